@@ -1,0 +1,45 @@
+// ESLint flat config: Expo's rules, Prettier for formatting, and a fence that
+// keeps native libraries out of screens, store and logic.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier');
+
+const nativeLibraries = [
+  'react-native-ble-plx',
+  'react-native-nfc-manager',
+  'react-native-permissions',
+  '@react-native-async-storage/async-storage',
+  'react-native-device-info',
+  'expo-camera',
+  'expo-linking',
+  'expo-navigation-bar',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierConfig,
+  {
+    ignores: ['dist/*', '.expo/*', 'build-check/*', 'node_modules/*', 'coverage/*'],
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/native/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: nativeLibraries.map((name) => ({
+            name,
+            message: 'Use the adapter in src/platform instead.',
+          })),
+        },
+      ],
+    },
+  },
+]);

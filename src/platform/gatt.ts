@@ -1,0 +1,76 @@
+// The small GATT central the station link runs on. Phones implement it on
+// react-native-ble-plx; the web build and the tests on the simulated radio.
+// Values cross this interface as raw bytes; UUIDs are lower-case 8-4-4-4-12.
+import type { AdapterState, Unsubscribe } from './services';
+
+/** One advertising report, as the OS hands it over after merging advertisement and scan response. */
+export interface ScanRecord {
+  /** Platform id of the peripheral (MAC on Android, a UUID on iOS). */
+  id: string;
+  rssi: number;
+  localName: string | null;
+  serviceUUIDs: string[] | null;
+  /** Manufacturer specific data, company id (little endian) included, as ble-plx reports it. */
+  manufacturerData: Uint8Array | null;
+}
+
+export interface GattCharacteristicInfo {
+  uuid: string;
+  serviceUUID: string;
+  isReadable: boolean;
+  isWritableWithResponse: boolean;
+  isWritableWithoutResponse: boolean;
+  isNotifiable: boolean;
+  isIndicatable: boolean;
+}
+
+export interface ScanOptions {
+  /** Only peripherals advertising one of these services; null for all. */
+  serviceUUIDs: string[] | null;
+  /** Report every advertisement, not only the first of each peripheral. */
+  allowDuplicates: boolean;
+}
+
+export interface GattCentral {
+  /** Which platform quirks apply ('android' requests a large MTU, 'ios' takes what it gets). */
+  readonly os: string;
+  state(): Promise<AdapterState>;
+  onStateChange(listener: (state: AdapterState) => void): Unsubscribe;
+
+  /** Starts the one long-lived scan. Errors end the scan and reach onError. */
+  startScan(
+    options: ScanOptions,
+    onRecord: (record: ScanRecord) => void,
+    onError: (error: Error) => void,
+  ): void;
+  stopScan(): Promise<void>;
+
+  connect(id: string, options?: { timeoutMs?: number }): Promise<void>;
+  /** Asks for an ATT MTU; answers the MTU in force afterwards. */
+  requestMtu(id: string, mtu: number): Promise<number>;
+  /** The ATT MTU in force on the link. */
+  mtu(id: string): number;
+  discover(id: string): Promise<GattCharacteristicInfo[]>;
+  read(id: string, serviceUUID: string, charUUID: string): Promise<Uint8Array>;
+  write(
+    id: string,
+    serviceUUID: string,
+    charUUID: string,
+    value: Uint8Array,
+    withResponse: boolean,
+  ): Promise<void>;
+  /**
+   * Enables notifications; resolves once they are in place. The listener gets each value;
+   * onError gets the error that ends the monitor (a link loss among them), at most once.
+   */
+  monitor(
+    id: string,
+    serviceUUID: string,
+    charUUID: string,
+    listener: (value: Uint8Array) => void,
+    onError: (error: Error) => void,
+  ): Promise<Unsubscribe>;
+  disconnect(id: string): Promise<void>;
+  /** Fires when the link to this peripheral ends, asked for or not. */
+  onDisconnected(id: string, listener: (error: Error | null) => void): Unsubscribe;
+}

@@ -1,0 +1,103 @@
+// The simulated radio and its stations, as the web page's `window.simulator.stations`
+// and the simulator panel see them.
+import type { GattCentral } from '../../platform/gatt';
+import type { Unsubscribe } from '../../platform/services';
+
+export interface StationInit {
+  /** The point id. */
+  uuid: string;
+  /** Default 't825'. */
+  type?: string;
+  /** The station's name; null or absent: none. */
+  systemId?: string | null;
+  /** dBm, default -60. */
+  rssi?: number;
+  /** Default true. */
+  inRange?: boolean;
+  /** 0 user, 1 service, 2 initialization; default 0. */
+  mode?: number;
+  /** VALUES JSON, default {"0": 0, "1": 0}. */
+  values?: unknown;
+  /** STATUS JSON, default {"0": 3, "1": 3}. */
+  statuses?: unknown;
+  /** Access keys per connector; KEY_QUANTITY follows them. */
+  keys?: Record<string, Array<string | number>>;
+  /** Default 32. */
+  maxCurrent?: number | Record<string, number>;
+  /** Names of parameters or commands it does not offer, e.g. 'SET_MAX_CURRENT'. */
+  lacks?: string[];
+  /** Parameter names that cannot be read. */
+  notReadable?: string[];
+  /** Parameter names that cannot be subscribed. */
+  notSubscribable?: string[];
+}
+
+export interface ReceivedCommand {
+  /** DeviceCommand name, e.g. 'SET_MAX_CURRENT'. */
+  name: string;
+  json: unknown;
+}
+
+/** Everything the panel shows of a station. */
+export interface StationSnapshot {
+  uuid: string;
+  type: string;
+  systemId: string | null;
+  rssi: number;
+  inRange: boolean;
+  mode: number;
+  values: unknown;
+  statuses: unknown;
+  keys: Record<string, Array<string | number>>;
+  maxCurrent: number | Record<string, number>;
+  lacks: string[];
+  notReadable: string[];
+  notSubscribable: string[];
+  connected: boolean;
+  /** Set by SET_DEVICE_POINT_ID; becomes the uuid after the next restart. */
+  pendingPointId: string | null;
+}
+
+export interface Station {
+  readonly uuid: string;
+  isConnected(): boolean;
+  /** Changed parameters are notified to a connected phone. */
+  set(change: Partial<StationInit>): void;
+  /** KEY_QUANTITY rises and is notified. */
+  addKey(connector: number, key: string | number): void;
+  /** Commands received, oldest first. */
+  commands(): ReceivedCommand[];
+  /** The next command of that name fails with this message. */
+  failNext(name: string, message: string): void;
+  /** The station ends the link. */
+  dropLink(): void;
+  // Beyond the page contract: what the panel and the tests need.
+  snapshot(): StationSnapshot;
+  /** The next command of that name is never answered. */
+  hangNext(name: string): void;
+  /** Reboots the station: the link drops and a pending point id becomes its uuid. */
+  restart(): void;
+}
+
+export interface StationsApi {
+  add(init: StationInit): Station;
+  get(uuid: string): Station | undefined;
+  all(): Station[];
+  /** Takes the station away for good (its link drops). */
+  remove(uuid: string): boolean;
+}
+
+export interface SimRadio {
+  /** The GATT central the app's link runs on. */
+  readonly central: GattCentral;
+  readonly stations: StationsApi;
+  /** The phone's Bluetooth adapter on or off. */
+  setPowered(on: boolean): void;
+  isPowered(): boolean;
+  /** Delay of every radio operation, ms. */
+  setLatency(ms: number): void;
+  /** ATT MTU the simulated stations accept (23 to 517). */
+  setMaxMtu(mtu: number): void;
+  /** Fires after any change of any station or of the radio, for the panel. */
+  onChange(listener: () => void): Unsubscribe;
+}
