@@ -22,6 +22,7 @@ module.exports = defineConfig([
     ignores: ['dist/*', '.expo/*', 'build-check/*', 'node_modules/*', 'coverage/*'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       'react-hooks/exhaustive-deps': 'error',

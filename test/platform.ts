@@ -1,37 +1,28 @@
-// Temporary in-memory platform for tests until the simulated phone lands.
+// Tests run on the simulated phone and radio. Without options: Android, API 34,
+// everything on and granted, no stations, no radio latency, storage in memory.
 import { installPlatformServices, type PlatformServices } from '../src/platform/services';
+import type { SimPhone } from '../src/sim/phone/types';
+import type { SimRadio } from '../src/sim/radio/types';
+import { defaultLatency, type SimulatorOptions } from '../src/sim/web/options';
+import { createSimulator } from '../src/sim/web/simulator';
+import { DEFAULT_PHONE_OPTIONS } from '../src/sim/phone/defaults';
 
-export function installTestPlatform(): PlatformServices {
-  const store = new Map<string, string>();
-  const unavailable = (): never => {
-    throw new Error('No radio in this test');
+export interface TestPlatform {
+  services: PlatformServices;
+  phone: SimPhone;
+  radio: SimRadio;
+}
+
+export function installTestPlatform(options: Partial<SimulatorOptions> = {}): TestPlatform {
+  const scenario = options.scenario ?? 'empty';
+  const full: SimulatorOptions = {
+    ...DEFAULT_PHONE_OPTIONS,
+    storage: 'memory',
+    ...options,
+    scenario,
+    latencyMs: options.latencyMs ?? defaultLatency('empty'),
   };
-  const services: PlatformServices = {
-    device: { os: 'android', apiLevel: 34 },
-    permissions: {
-      check: async () => 'granted',
-      request: async () => 'granted',
-      openSettings: async () => undefined,
-    },
-    location: { isEnabled: () => true },
-    bluetooth: { state: async () => 'PoweredOn', onStateChange: () => () => undefined },
-    appState: { current: () => 'active', onChange: () => () => undefined },
-    display: { onChange: () => () => undefined },
-    vibration: { vibrate: () => undefined },
-    storage: {
-      getItem: async (k) => store.get(k) ?? null,
-      setItem: async (k, v) => {
-        store.set(k, v);
-      },
-    },
-    toast: { show: () => undefined },
-    log: { log: () => undefined, debug: () => undefined, warn: () => undefined, error: () => undefined },
-    links: { getInitialURL: async () => null, subscribe: () => () => undefined },
-    nfc: { isSupported: async () => true, start: async () => undefined },
-    systemBars: { setNavigationBarHidden: () => undefined },
-    backKey: { register: () => () => undefined },
-    gatt: new Proxy({} as PlatformServices['gatt'], { get: unavailable }),
-  };
-  installPlatformServices(services);
-  return services;
+  const { phone, radio } = createSimulator(full);
+  installPlatformServices(phone.services);
+  return { services: phone.services, phone, radio };
 }

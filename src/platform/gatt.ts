@@ -3,6 +3,15 @@
 // Values cross this interface as raw bytes; UUIDs are lower-case 8-4-4-4-12.
 import type { AdapterState, Unsubscribe } from './services';
 
+/**
+ * Errors a central hands over carry linkLost: true when the link itself is
+ * gone (a drop, the adapter off), so the link can end at once whichever of
+ * the error or the disconnection event comes first.
+ */
+export interface GattError extends Error {
+  linkLost?: boolean;
+}
+
 /** One advertising report, as the OS hands it over after merging advertisement and scan response. */
 export interface ScanRecord {
   /** Platform id of the peripheral (MAC on Android, a UUID on iOS). */

@@ -31,12 +31,7 @@ export interface LocationService {
 
 /** Adapter states as react-native-ble-plx names them. */
 export type AdapterState =
-  | 'Unknown'
-  | 'Resetting'
-  | 'Unsupported'
-  | 'Unauthorized'
-  | 'PoweredOff'
-  | 'PoweredOn';
+  'Unknown' | 'Resetting' | 'Unsupported' | 'Unauthorized' | 'PoweredOff' | 'PoweredOn';
 
 export interface BluetoothAdapterService {
   state(): Promise<AdapterState>;

@@ -21,7 +21,7 @@ export interface StationInit {
   /** STATUS JSON, default {"0": 3, "1": 3}. */
   statuses?: unknown;
   /** Access keys per connector; KEY_QUANTITY follows them. */
-  keys?: Record<string, Array<string | number>>;
+  keys?: Record<string, (string | number)[]>;
   /** Default 32. */
   maxCurrent?: number | Record<string, number>;
   /** Names of parameters or commands it does not offer, e.g. 'SET_MAX_CURRENT'. */
@@ -48,7 +48,7 @@ export interface StationSnapshot {
   mode: number;
   values: unknown;
   statuses: unknown;
-  keys: Record<string, Array<string | number>>;
+  keys: Record<string, (string | number)[]>;
   maxCurrent: number | Record<string, number>;
   lacks: string[];
   notReadable: string[];

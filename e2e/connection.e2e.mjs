@@ -1,0 +1,174 @@
+// The connection flow in the browser: the station picker, the connection,
+// the counters following the station, and the ways a connection ends.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { openApp, simulator, setUpBrowser, waitForStack, waitForText } from './helpers.mjs';
+
+setUpBrowser();
+
+/** Adds a station in reach; the page keeps the Station object. */
+function addStation(page, init) {
+  return page.evaluate((station) => {
+    window.simulator.stations.add(station);
+  }, init);
+}
+
+function setStation(page, uuid, change) {
+  return page.evaluate(
+    ([id, values]) => window.simulator.stations.get(id).set(values),
+    [uuid, change],
+  );
+}
+
+/** Waits until connector `index` shows exactly these boxes, left to right. */
+async function waitForBoxes(page, index, expected) {
+  const read = () =>
+    page.evaluate(
+      (i) =>
+        [...document.querySelectorAll(`[data-testid="counter-${i}-box"]`)].map((box) =>
+          box.textContent.trim(),
+        ),
+      index,
+    );
+  try {
+    await page.waitForFunction(
+      ([i, boxes]) =>
+        JSON.stringify(
+          [...document.querySelectorAll(`[data-testid="counter-${i}-box"]`)].map((box) =>
+            box.textContent.trim(),
+          ),
+        ) === JSON.stringify(boxes),
+      [index, expected],
+    );
+  } catch (error) {
+    assert.deepEqual(await read(), expected, `boxes of connector ${index}: ${error.message}`);
+  }
+}
+
+/** Records every state of the root stack from now on. */
+function recordStacks(page) {
+  return page.evaluate(() => {
+    window.__stacks = [];
+    const record = () => {
+      const stack = JSON.stringify(window.__orvaltaNav?.());
+      if (window.__stacks.at(-1) !== stack) window.__stacks.push(stack);
+      requestAnimationFrame(record);
+    };
+    record();
+  });
+}
+
+const STATION = {
+  uuid: 'e2e-garage',
+  systemId: 'Гараж e2e',
+  values: { 0: 7.25, 1: 123456.78 },
+  statuses: { 0: 4 },
+};
+
+describe('picking a station and reading its counters', () => {
+  test('from "Доступные" to the counters and back home with Logout', async (t) => {
+    const page = await openApp(t, { scenario: 'empty' });
+    await waitForText(page, 'Подключиться к зарядной станции');
+    await addStation(page, STATION);
+
+    await page.getByText('Выбрать вручную', { exact: true }).click();
+    await waitForText(page, 'Доступные');
+    const card = page.getByRole('button', { name: 'Гараж e2e' });
+    await card.waitFor();
+    await card.locator('[data-testid="rssi-signal-cellular-2"]').waitFor(); // rssi -60
+
+    await card.click();
+    // The connection may pass too quickly to be seen; either state will do.
+    await page
+      .getByText('Идет подключение к зарядной станции', { exact: true })
+      .or(page.getByText('Разъем 1 (кВт·ч)', { exact: true }))
+      .first()
+      .waitFor();
+
+    await waitForText(page, 'Разъем 1 (кВт·ч)');
+    await waitForStack(page, ['Info']);
+    await waitForText(page, 'Гараж e2e'); // the station header
+    await waitForBoxes(page, 0, ['0', '0', '0', '0', '7', '2']);
+    await waitForText(page, 'Зарядка автомобиля');
+    await waitForText(page, 'Разъем 2 (кВт·ч)');
+    await waitForBoxes(page, 1, ['1', '2', '3', '4', '5', '6', '7']);
+
+    await setStation(page, STATION.uuid, { values: { 0: 8 } });
+    await waitForBoxes(page, 0, ['0', '0', '0', '0', '8', '0']);
+
+    await page.getByTestId('logout').click();
+    await waitForText(page, 'Подключиться к зарядной станции');
+    await waitForStack(page, ['Home']);
+    // One pulse for the connection, one for the disconnection.
+    assert.deepEqual(await simulator(page, 'phone.vibrations'), [100, 100]);
+  });
+
+  test('the history tab lists a station used before, pressable in reach and red out of it', async (t) => {
+    const page = await openApp(t, {
+      scenario: 'empty',
+      link: `kivra://orvalta/connecting/${STATION.uuid}`,
+    });
+    await addStation(page, STATION);
+    await waitForText(page, 'Разъем 1 (кВт·ч)');
+    await page.getByTestId('logout').click();
+    await waitForText(page, 'Подключиться к зарядной станции');
+
+    await page.getByText('Выбрать вручную', { exact: true }).click();
+    await page.getByRole('tab', { name: 'История' }).click();
+    const history = page.getByTestId('history-device-list');
+    await history.getByRole('button', { name: 'Гараж e2e' }).waitFor();
+
+    await setStation(page, STATION.uuid, { inRange: false });
+    const red = history.getByTestId('unavailable-history-device');
+    // The link counts a station lost after 10 s of silence; the picker asks every 2 s.
+    await red.getByText('Гараж e2e', { exact: true }).waitFor({ timeout: 30000 });
+    assert.equal(await history.getByRole('button', { name: 'Гараж e2e' }).count(), 0);
+    await page.getByRole('tab', { name: 'Доступные' }).click();
+    await waitForText(page, 'Идет поиск устройств');
+  });
+});
+
+describe('starting from a point link', () => {
+  test('a station in reach connects without Home ever showing', async (t) => {
+    const page = await openApp(t, {
+      scenario: 'empty',
+      link: `kivra://orvalta/connecting/${STATION.uuid}`,
+    });
+    await recordStacks(page);
+    // The wait lasts 20 s, so a station added right after the start is found.
+    await addStation(page, STATION);
+
+    await waitForText(page, 'Разъем 1 (кВт·ч)');
+    await waitForStack(page, ['Info']);
+    const stacks = await page.evaluate(() => window.__stacks.map((s) => JSON.parse(s)));
+    assert.ok(
+      stacks.every((stack) => !stack?.includes('Home')),
+      `Home showed: ${JSON.stringify(stacks)}`,
+    );
+  });
+
+  test('a station not in reach: the time-out toast after 20 s, then Home', async (t) => {
+    const page = await openApp(t, {
+      scenario: 'empty',
+      link: 'kivra://orvalta/connecting/e2e-nowhere',
+    });
+    page.setDefaultTimeout(35000);
+    await waitForText(page, 'Поиск станции');
+    await waitForText(page, 'Время ожидания вышло, попробуйте ещё раз');
+    await waitForText(page, 'Подключиться к зарядной станции');
+    await waitForStack(page, ['Home']);
+  });
+
+  test('a station lacking a command is refused', async (t) => {
+    const page = await openApp(t, {
+      scenario: 'empty',
+      link: 'kivra://orvalta/connecting/e2e-lacking',
+    });
+    await addStation(page, { uuid: 'e2e-lacking', lacks: ['SET_MAX_CURRENT'] });
+    await waitForText(page, 'Не удалось подключиться к устройству');
+    await waitForText(page, 'Подключиться к зарядной станции');
+    await waitForStack(page, ['Home']);
+    assert.deepEqual(await simulator(page, 'phone.vibrations'), []);
+  });
+});

@@ -1,0 +1,89 @@
+// Shared by the browser tests: one Chromium per spec file, one fresh page per
+// test, opened with the simulator's start-up options in the query string.
+import assert from 'node:assert/strict';
+import { after, before } from 'node:test';
+
+import { chromium } from 'playwright-core';
+
+const BASE_URL = process.env.E2E_BASE_URL;
+const TIMEOUT_MS = 15000;
+
+const LAUNCH_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+let browser = null;
+
+/** Call once at the top of a spec file. */
+export function setUpBrowser() {
+  before(async () => {
+    assert.ok(BASE_URL, 'E2E_BASE_URL is not set: run the browser tests through e2e/run.mjs');
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: LAUNCH_ARGS,
+    });
+  });
+  after(async () => {
+    await browser?.close();
+    browser = null;
+  });
+}
+
+/** Former name of setUpBrowser; ESLint takes use* for a React hook. */
+export const useBrowser = setUpBrowser;
+
+/**
+ * Opens the app with these start-up options (e.g. { bluetooth: 'off' }) and
+ * waits until it has drawn its first screen. Uncaught page errors fail the
+ * test when the page is closed.
+ */
+export async function openApp(t, options = {}) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const page = await context.newPage();
+  page.setDefaultTimeout(TIMEOUT_MS);
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  t.after(async () => {
+    await context.close();
+    assert.deepEqual(errors, [], 'the page threw');
+  });
+  const query = new URLSearchParams(options).toString();
+  await page.goto(`${BASE_URL}/${query ? `?${query}` : ''}`);
+  await page.waitForFunction(() => Array.isArray(window.__orvaltaNav?.()));
+  return page;
+}
+
+/** Waits until this exact text is visible on the page. */
+export async function waitForText(page, text) {
+  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
+}
+
+/** Waits until the root stack holds exactly these routes, bottom first. */
+export async function waitForStack(page, routes) {
+  try {
+    await page.waitForFunction(
+      (expected) => JSON.stringify(window.__orvaltaNav?.()) === JSON.stringify(expected),
+      routes,
+    );
+  } catch (error) {
+    const actual = await page.evaluate(() => window.__orvaltaNav?.());
+    assert.deepEqual(actual, routes, `root stack (${error.message.split('\n')[0]})`);
+  }
+}
+
+/** Runs a call on window.simulator inside the page. */
+export function simulator(page, call, ...args) {
+  return page.evaluate(
+    ([path, values]) => {
+      const [group, name] = path.split('.');
+      return window.simulator[group][name](...values);
+    },
+    [call, args],
+  );
+}

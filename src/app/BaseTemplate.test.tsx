@@ -1,0 +1,65 @@
+import { act, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { renderWithStore } from '../../test/render';
+import { ScreenOrientation } from '../core';
+import type { RemoteDeviceManager } from '../link/types';
+import { createAppStore } from '../store';
+import { setBluetoothEnabled, setScreenOrientation } from '../store/common';
+import { BaseTemplate } from './BaseTemplate';
+
+const mockManager: RemoteDeviceManager = {
+  getAvailableDevices: async () => ({}),
+  connect: async () => {
+    throw new Error('not in this test');
+  },
+  disconnect: async () => undefined,
+};
+const mockCreate = jest.fn((..._args: unknown[]) => mockManager);
+
+jest.mock('../link', () => ({
+  ...jest.requireActual('../link'),
+  createRemoteDeviceManager: (...args: unknown[]) => mockCreate(...args),
+}));
+
+const SIDE_INSETS = {
+  frame: { x: 0, y: 0, width: 844, height: 390 },
+  insets: { top: 0, left: 44, right: 34, bottom: 21 },
+};
+
+beforeEach(() => mockCreate.mockClear());
+
+describe('BaseTemplate', () => {
+  it('runs the first permission check after it is shown', async () => {
+    renderWithStore(<BaseTemplate />);
+    expect(await screen.findByText('Подключиться к зарядной станции')).toBeOnTheScreen();
+  });
+
+  it('creates the device manager once the environment allows, and only once', async () => {
+    const { store } = renderWithStore(<BaseTemplate />);
+    await screen.findByText('Подключиться к зарядной станции');
+    expect(store.getState().common.bleManager).toBe(mockManager);
+    act(() => {
+      store.dispatch(setBluetoothEnabled(false));
+    });
+    act(() => {
+      store.dispatch(setBluetoothEnabled(true));
+    });
+    expect(mockCreate).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the side insets as spaces in landscape only', async () => {
+    const store = createAppStore();
+    renderWithStore(<BaseTemplate />, { store, safeArea: SIDE_INSETS });
+    await screen.findByText('Подключиться к зарядной станции');
+    const padding = () => {
+      const style = StyleSheet.flatten(screen.getByTestId('base-template').props.style);
+      return [style.paddingLeft ?? 0, style.paddingRight ?? 0];
+    };
+    expect(padding()).toEqual([0, 0]);
+    act(() => {
+      store.dispatch(setScreenOrientation(ScreenOrientation.LANDSCAPE));
+    });
+    expect(padding()).toEqual([44, 34]);
+  });
+});

@@ -1,0 +1,168 @@
+// What the root frame does once per run: keep the store informed about the
+// phone's environment and create the device manager as soon as it may.
+import type { UnknownAction } from '@reduxjs/toolkit';
+
+import { ALL_PERMISSIONS, ScreenOrientation, VIBRATION_PATTERNS } from '../core';
+import type { RemoteDeviceCallbacks, RemoteDeviceInfo } from '../link/types';
+import { platform, type AdapterState, type Unsubscribe } from '../platform/services';
+import type { AppDispatch, RootState } from '../store';
+import {
+  initBleManager,
+  setAppState,
+  setBluetoothEnabled,
+  setGeolocationEnabled,
+  setIsNfcSupported,
+  setScreenOrientation,
+} from '../store/common';
+import { disconnect } from '../store/deviceInfo';
+import { checkPermissions } from '../store/permissions';
+
+export const GEOLOCATION_POLL_MILLISECONDS = 1000;
+
+/** A square screen counts as portrait. */
+export function orientationFor(width: number, height: number): ScreenOrientation {
+  return width > height ? ScreenOrientation.LANDSCAPE : ScreenOrientation.PORTRAIT;
+}
+
+function isOn(state: AdapterState): boolean {
+  return state === 'PoweredOn';
+}
+
+/** Asks the platform whether NFC is there and, if so, starts it. */
+async function probeNfc(): Promise<boolean> {
+  const { nfc } = platform();
+  const supported = await nfc.isSupported();
+  if (supported) {
+    await nfc.start();
+  }
+  return supported;
+}
+
+export interface StartupOptions {
+  /** The NFC support probe; the NFC tag service's `init` once it exists. */
+  nfcProbe?: () => Promise<boolean>;
+}
+
+/**
+ * Runs the start-up steps in order. The app never undoes them; the returned
+ * function removes the registrations and the poll (for tests and effect
+ * clean-up) and makes late answers land nowhere.
+ */
+export function runStartupSteps(dispatch: AppDispatch, options: StartupOptions = {}): Unsubscribe {
+  const services = platform();
+  let stopped = false;
+  const apply = (action: UnknownAction) => {
+    if (!stopped) {
+      dispatch(action);
+    }
+  };
+  const registrations: Unsubscribe[] = [];
+
+  // 1. NFC support; a failed probe leaves NFC unsupported, silently.
+  const probe = options.nfcProbe ?? probeNfc;
+  new Promise<boolean>((resolve) => resolve(probe())).then(
+    (supported) => apply(setIsNfcSupported(supported === true)),
+    () => undefined,
+  );
+
+  // 2. Orientation follows the display.
+  registrations.push(
+    services.display.onChange(({ width, height }) =>
+      apply(setScreenOrientation(orientationFor(width, height))),
+    ),
+  );
+
+  // 3. First permission check, not waited for.
+  void dispatch(checkPermissions(ALL_PERMISSIONS));
+
+  // 4. Foreground state.
+  registrations.push(services.appState.onChange((state) => apply(setAppState(state))));
+
+  // 5. Adapter state now; a failed query counts as off.
+  new Promise<AdapterState>((resolve) => resolve(services.bluetooth.state())).then(
+    (state) => apply(setBluetoothEnabled(isOn(state))),
+    () => apply(setBluetoothEnabled(false)),
+  );
+
+  // 6. Adapter state changes.
+  registrations.push(
+    services.bluetooth.onStateChange((state) => apply(setBluetoothEnabled(isOn(state)))),
+  );
+
+  // 7. Location services have no change event: poll them.
+  const watchGeolocationEnabled = setInterval(() => {
+    try {
+      apply(setGeolocationEnabled(services.location.isEnabled() === true));
+    } catch {
+      // A failed periodic query is dropped; the next tick asks again.
+    }
+  }, GEOLOCATION_POLL_MILLISECONDS);
+
+  return () => {
+    stopped = true;
+    clearInterval(watchGeolocationEnabled);
+    registrations.forEach((unsubscribe) => unsubscribe());
+  };
+}
+
+function describeDevice(info: RemoteDeviceInfo): string {
+  return `"${info?.uuid}" (type: "${info?.type}")`;
+}
+
+/** The five callbacks the device manager is created with. */
+export function makeDeviceManagerCallbacks(dispatch: AppDispatch): RemoteDeviceCallbacks {
+  return {
+    onBluetoothEnabledCallback(enabled) {
+      dispatch(setBluetoothEnabled(enabled));
+      platform().log.log(`Bluetooth ${enabled ? 'enabled' : 'disabled'}`);
+    },
+    onFoundRemoteDeviceCallback(info) {
+      platform().log.debug(`Device found: ${describeDevice(info)}`);
+    },
+    onLostRemoteDeviceCallback(info) {
+      platform().log.debug(`Device lost: ${describeDevice(info)}`);
+    },
+    onConnectRemoteDeviceCallback(info) {
+      platform().log.debug(`Connected device: ${describeDevice(info)}`);
+    },
+    onDisconnectRemoteDeviceCallback(info) {
+      dispatch(disconnect(info));
+      platform().vibration.vibrate(VIBRATION_PATTERNS.SUCCESS);
+      platform().log.debug(`Disconnected device: ${describeDevice(info)}`);
+    },
+  };
+}
+
+/** True when every condition for creating the device manager holds. */
+export function canCreateDeviceManager(state: RootState): boolean {
+  const { common, permissions } = state;
+  return (
+    permissions.allPermissionsChecked &&
+    permissions.requiredPermissionsGranted &&
+    common.bluetoothEnabled &&
+    common.geolocationEnabled &&
+    !common.bleManager
+  );
+}
+
+/**
+ * Call at first display and after each change of the five inputs. Creates the
+ * manager at most once per store. Answers whether it created one now.
+ */
+export function maybeCreateDeviceManager(
+  getState: () => RootState,
+  dispatch: AppDispatch,
+): boolean {
+  if (!canCreateDeviceManager(getState())) {
+    return false;
+  }
+  try {
+    dispatch(initBleManager(makeDeviceManagerCallbacks(dispatch)));
+  } catch (error) {
+    platform().log.error(
+      `Failed to create the device manager: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    return false;
+  }
+  return getState().common.bleManager !== null;
+}

@@ -1,0 +1,5 @@
+export * from './theme';
+export { CustomButton, type CustomButtonProps, type MaterialIconName } from './CustomButton';
+export { Indicator } from './Indicator';
+export { TabLabel, type TabLabelProps } from './TabLabel';
+export { RadioButton, type RadioButtonProps } from './RadioButton';

@@ -1,0 +1,54 @@
+// Android runtime permissions the app asks for, fixed once per run from the
+// phone's platform and API level.
+import { platform } from '../platform/services';
+
+export const PERMISSION_CAMERA = 'CAMERA';
+export const PERMISSION_BLUETOOTH_SCAN = 'BLUETOOTH_SCAN';
+export const PERMISSION_BLUETOOTH_CONNECT = 'BLUETOOTH_CONNECT';
+export const PERMISSION_ACCESS_FINE_LOCATION = 'ACCESS_FINE_LOCATION';
+export const PERMISSION_ACCESS_COARSE_LOCATION = 'ACCESS_COARSE_LOCATION';
+
+export interface PermissionLists {
+  /** Needed for any station work, in the order the permission screen asks for them. */
+  required: readonly string[];
+  camera: readonly string[];
+  /** `required` followed by `camera`. */
+  all: readonly string[];
+}
+
+export function permissionListsFor(os: string, apiLevel: number): PermissionLists {
+  const android = os === 'android';
+  let required: string[] = [];
+  if (android && apiLevel >= 31) {
+    required = [
+      PERMISSION_BLUETOOTH_SCAN,
+      PERMISSION_BLUETOOTH_CONNECT,
+      PERMISSION_ACCESS_FINE_LOCATION,
+    ];
+  } else if (android && apiLevel >= 29) {
+    required = [PERMISSION_ACCESS_FINE_LOCATION];
+  } else if (android && apiLevel >= 23) {
+    required = [PERMISSION_ACCESS_COARSE_LOCATION];
+  }
+  const camera = android ? [PERMISSION_CAMERA] : [];
+  return {
+    required: Object.freeze(required),
+    camera: Object.freeze(camera),
+    all: Object.freeze([...required, ...camera]),
+  };
+}
+
+const lists = permissionListsFor(platform().device.os, platform().device.apiLevel);
+
+export const REQUIRED_PERMISSIONS: readonly string[] = lists.required;
+export const CAMERA_PERMISSIONS: readonly string[] = lists.camera;
+export const ALL_PERMISSIONS: readonly string[] = lists.all;
+
+/** Title shown for each permission. */
+export const TITLE_PERMISSIONS: { readonly [name: string]: string | undefined } = Object.freeze({
+  [PERMISSION_CAMERA]: 'Использования камеры',
+  [PERMISSION_BLUETOOTH_SCAN]: 'Поиск устройств по Bluetooth',
+  [PERMISSION_BLUETOOTH_CONNECT]: 'Подключение к устройствам через Bluetooth',
+  [PERMISSION_ACCESS_FINE_LOCATION]: 'Предоставление точных координат',
+  [PERMISSION_ACCESS_COARSE_LOCATION]: 'Предоставление приблизительных координат',
+});

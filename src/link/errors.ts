@@ -1,0 +1,50 @@
+// Failures of the station link. Each carries a kind for code that reacts to
+// it, and an English message that can be shown or logged as it is.
+
+export type LinkErrorKind =
+  /** The adapter is off. */
+  | 'bluetooth-off'
+  /** The station has not been heard lately. */
+  | 'not-in-reach'
+  /** A step did not finish in its time. */
+  | 'timeout'
+  /** The link ended before or while the operation ran. */
+  | 'link-ended'
+  /** The station refused a command; the message is the station's own. */
+  | 'refused'
+  /** The station's data broke the framing or the layout. */
+  | 'protocol'
+  /** The station does not offer this (not readable, not subscribable). */
+  | 'not-supported'
+  /** The Bluetooth stack reported an error. */
+  | 'gatt';
+
+export class LinkError extends Error {
+  readonly kind: LinkErrorKind;
+
+  constructor(kind: LinkErrorKind, message: string) {
+    super(message);
+    this.name = 'LinkError';
+    this.kind = kind;
+  }
+}
+
+/** The message of whatever was thrown. */
+export function messageOf(error: unknown): string {
+  if (error instanceof Error && error.message) {
+    return error.message;
+  }
+  if (typeof error === 'string' && error) {
+    return error;
+  }
+  return 'Unknown error';
+}
+
+/** Errors from a central that mean the link itself is gone (see GattError). */
+export function isLinkLost(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { linkLost?: unknown }).linkLost === true
+  );
+}

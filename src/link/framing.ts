@@ -1,0 +1,271 @@
+// Framing of JSON messages over GATT values. A message is cut into frames that
+// each fit one ATT packet (MTU - 3 bytes for notifications and writes, 512 bytes
+// for reads). Every frame has a 2-byte header; the first frame also carries the
+// message kind, its length and a CRC-32, so the receiver can tell a complete
+// message from a truncated, duplicated, reordered or oversized one.
+//
+//   byte 0   bit 7 FIRST, bit 6 LAST, bits 5..0 message id (0..63)
+//   byte 1   frame number within the message, modulo 256
+//   first frame only:
+//   byte 2   kind (REQUEST, REPLY, REFUSAL, VALUE)
+//   byte 3-5 message length, big endian
+//   byte 6-9 CRC-32 of id, kind and message, big endian
+//   then     message bytes
+import { crc32 } from './crc32';
+
+/** Largest message either side accepts. */
+export const MAX_MESSAGE_BYTES = 65536;
+export const FRAME_HEADER_BYTES = 2;
+export const FIRST_FRAME_HEADER_BYTES = 10;
+/** Smallest frame that still carries a message byte; MTU 23 gives 20. */
+export const MIN_FRAME_BYTES = FIRST_FRAME_HEADER_BYTES + 1;
+/** Largest attribute value a read returns (the OS does the blob reads). */
+export const READ_FRAME_BYTES = 512;
+export const MAX_MESSAGE_ID = 0x3f;
+
+const FIRST = 0x80;
+const LAST = 0x40;
+
+export const MessageKind = {
+  /** Phone to station: a command's request. */
+  REQUEST: 1,
+  /** Station to phone: a command's answer. */
+  REPLY: 2,
+  /** Station to phone: a command refused, {"error": text}. */
+  REFUSAL: 3,
+  /** Station to phone: a parameter's or the identity's value. */
+  VALUE: 4,
+} as const;
+export type MessageKindValue = (typeof MessageKind)[keyof typeof MessageKind];
+
+const KINDS = new Set<number>(Object.values(MessageKind));
+
+export interface Message {
+  kind: MessageKindValue;
+  id: number;
+  payload: Uint8Array;
+}
+
+export class FramingError extends Error {
+  /** Id of the broken message, when the frame header could be read. */
+  readonly messageId: number | null;
+
+  constructor(message: string, messageId: number | null = null) {
+    super(message);
+    this.name = 'FramingError';
+    this.messageId = messageId;
+  }
+}
+
+/** The CRC covers id and kind too: a flipped bit there must not pass as another message. */
+function messageCrc(id: number, kind: number, payload: Uint8Array): number {
+  return crc32(payload, crc32([id, kind]));
+}
+
+/** True for the first frame of a message. */
+export function isFirstFrame(frame: Uint8Array): boolean {
+  return frame.length > 0 && (frame[0] & FIRST) !== 0;
+}
+
+/** Frame payload size for notifications and writes at an ATT MTU. */
+export function frameBytesForMtu(mtu: number): number {
+  return Math.max(MIN_FRAME_BYTES, Math.min(mtu, 517) - 3);
+}
+
+/** Cuts a message into frames of at most frameBytes bytes. */
+export function encodeMessage(message: Message, frameBytes: number): Uint8Array[] {
+  const { kind, id, payload } = message;
+  if (!Number.isInteger(frameBytes) || frameBytes < MIN_FRAME_BYTES) {
+    throw new FramingError(`Frames of ${frameBytes} bytes cannot carry a message`);
+  }
+  if (!Number.isInteger(id) || id < 0 || id > MAX_MESSAGE_ID) {
+    throw new FramingError(`Message id ${id} is outside 0..${MAX_MESSAGE_ID}`);
+  }
+  if (payload.length > MAX_MESSAGE_BYTES) {
+    throw new FramingError(
+      `Message of ${payload.length} bytes is over the limit of ${MAX_MESSAGE_BYTES} bytes`,
+    );
+  }
+  const frames: Uint8Array[] = [];
+  const crc = messageCrc(id, kind, payload);
+  let offset = 0;
+  let seq = 0;
+  do {
+    const first = seq === 0;
+    const header = first ? FIRST_FRAME_HEADER_BYTES : FRAME_HEADER_BYTES;
+    const take = Math.min(frameBytes - header, payload.length - offset);
+    const last = offset + take === payload.length;
+    const frame = new Uint8Array(header + take);
+    frame[0] = (first ? FIRST : 0) | (last ? LAST : 0) | id;
+    frame[1] = seq & 0xff;
+    if (first) {
+      frame[2] = kind;
+      frame[3] = (payload.length >>> 16) & 0xff;
+      frame[4] = (payload.length >>> 8) & 0xff;
+      frame[5] = payload.length & 0xff;
+      frame[6] = (crc >>> 24) & 0xff;
+      frame[7] = (crc >>> 16) & 0xff;
+      frame[8] = (crc >>> 8) & 0xff;
+      frame[9] = crc & 0xff;
+    }
+    frame.set(payload.subarray(offset, offset + take), header);
+    frames.push(frame);
+    offset += take;
+    seq++;
+  } while (offset < payload.length);
+  return frames;
+}
+
+/** Frames and bytes on the air for a message of payloadBytes bytes. */
+export function framedSize(
+  payloadBytes: number,
+  frameBytes: number,
+): { frames: number; bytes: number } {
+  const firstRoom = frameBytes - FIRST_FRAME_HEADER_BYTES;
+  const rest = Math.max(0, payloadBytes - firstRoom);
+  const frames = 1 + Math.ceil(rest / (frameBytes - FRAME_HEADER_BYTES));
+  return {
+    frames,
+    bytes: payloadBytes + FIRST_FRAME_HEADER_BYTES + (frames - 1) * FRAME_HEADER_BYTES,
+  };
+}
+
+export type ReassemblyEvent =
+  { type: 'message'; message: Message } | { type: 'error'; error: FramingError };
+
+interface PendingMessage {
+  id: number;
+  kind: MessageKindValue;
+  crc: number;
+  buffer: Uint8Array;
+  received: number;
+  nextSeq: number;
+}
+
+/**
+ * Rebuilds messages from the frames of one characteristic, in arrival order.
+ * Each broken message gives exactly one error; its remaining frames are dropped
+ * quietly until the next first frame.
+ */
+export class Reassembler {
+  private current: PendingMessage | null = null;
+  /** Id of a message already reported broken, whose later frames are dropped. */
+  private discarding: number | null = null;
+  /**
+   * Id of the last message delivered. Senders number the messages of one
+   * characteristic in turn, so the same id right after it is a duplicate.
+   */
+  private lastDelivered: number | null = null;
+
+  constructor(private readonly maxBytes: number = MAX_MESSAGE_BYTES) {}
+
+  /** True while a message has begun but not ended. */
+  get busy(): boolean {
+    return this.current !== null;
+  }
+
+  reset(): void {
+    this.current = null;
+    this.discarding = null;
+    this.lastDelivered = null;
+  }
+
+  push(frame: Uint8Array): ReassemblyEvent[] {
+    const events: ReassemblyEvent[] = [];
+    const fail = (text: string, id: number | null): ReassemblyEvent[] => {
+      this.current = null;
+      this.discarding = id;
+      events.push({ type: 'error', error: new FramingError(text, id) });
+      return events;
+    };
+    if (frame.length < FRAME_HEADER_BYTES) {
+      const id = this.current ? this.current.id : null;
+      return fail(`Frame of ${frame.length} bytes is shorter than its header`, id);
+    }
+    const flags = frame[0];
+    const id = flags & MAX_MESSAGE_ID;
+    const seq = frame[1];
+    let data: Uint8Array;
+
+    if (flags & FIRST) {
+      if (this.current) {
+        const c = this.current;
+        events.push({
+          type: 'error',
+          error: new FramingError(
+            `Message ${c.id} broke off after ${c.received} of ${c.buffer.length} bytes`,
+            c.id,
+          ),
+        });
+        this.current = null;
+      }
+      this.discarding = null;
+      if (id === this.lastDelivered) {
+        return fail(`Message ${id} arrived twice`, id);
+      }
+      if (seq !== 0) {
+        return fail(`First frame of message ${id} is numbered ${seq}`, id);
+      }
+      if (frame.length < FIRST_FRAME_HEADER_BYTES) {
+        return fail(`First frame of message ${id} is only ${frame.length} bytes long`, id);
+      }
+      const kind = frame[2];
+      if (!KINDS.has(kind)) {
+        return fail(`Message ${id} is of unknown kind ${kind}`, id);
+      }
+      const length = (frame[3] << 16) | (frame[4] << 8) | frame[5];
+      if (length > this.maxBytes) {
+        return fail(
+          `Message ${id} announces ${length} bytes, over the limit of ${this.maxBytes} bytes`,
+          id,
+        );
+      }
+      const crc = ((frame[6] << 24) | (frame[7] << 16) | (frame[8] << 8) | frame[9]) >>> 0;
+      this.current = {
+        id,
+        kind: kind as MessageKindValue,
+        crc,
+        buffer: new Uint8Array(length),
+        received: 0,
+        nextSeq: 0,
+      };
+      data = frame.subarray(FIRST_FRAME_HEADER_BYTES);
+    } else {
+      const c = this.current;
+      if (!c) {
+        if (this.discarding === id) {
+          return events;
+        }
+        return fail(`Frame ${seq} of message ${id} arrived without the message's first frame`, id);
+      }
+      if (id !== c.id || seq !== (c.nextSeq & 0xff)) {
+        return fail(
+          `Frame out of order in message ${c.id}: expected frame ${c.nextSeq & 0xff}, got frame ${seq} of message ${id}`,
+          c.id,
+        );
+      }
+      data = frame.subarray(FRAME_HEADER_BYTES);
+    }
+
+    const c = this.current as PendingMessage;
+    if (c.received + data.length > c.buffer.length) {
+      return fail(`Message ${c.id} overflows its announced ${c.buffer.length} bytes`, c.id);
+    }
+    c.buffer.set(data, c.received);
+    c.received += data.length;
+    c.nextSeq++;
+    if (flags & LAST) {
+      if (c.received !== c.buffer.length) {
+        return fail(`Message ${c.id} ended after ${c.received} of ${c.buffer.length} bytes`, c.id);
+      }
+      if (messageCrc(c.id, c.kind, c.buffer) !== c.crc) {
+        return fail(`Message ${c.id} failed its checksum`, c.id);
+      }
+      this.current = null;
+      this.discarding = null;
+      this.lastDelivered = c.id;
+      events.push({ type: 'message', message: { kind: c.kind, id: c.id, payload: c.buffer } });
+    }
+    return events;
+  }
+}

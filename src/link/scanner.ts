@@ -1,0 +1,299 @@
+// The one long-lived scan and the table of stations in reach it keeps. The scan
+// starts when the adapter is on and stops when it goes off; nothing else ever
+// restarts it (Android silences a scanner started 5 times within 30 s).
+import type { GattCentral, ScanRecord } from '../platform/gatt';
+import type { AdapterState, Unsubscribe } from '../platform/services';
+import { parseStationScanRecord } from './advertising';
+import {
+  CHARGER_SERVICE_UUID,
+  LOST_AFTER_MS,
+  LOST_CHECK_INTERVAL_MS,
+  SCAN_RETRY_MS,
+  SCAN_START_WINDOW_MS,
+  SCAN_STARTS_PER_WINDOW,
+} from './constants';
+import { messageOf } from './errors';
+import type { LinkLogger } from './logger';
+import type { DeviceFilter, RemoteDeviceInfo } from './types';
+
+/** Marks a name the advertisement had to cut. */
+export const SHORTENED_NAME_MARK = '…';
+
+export interface ScannerEvents {
+  bluetooth(enabled: boolean): void;
+  found(info: RemoteDeviceInfo): void;
+  lost(info: RemoteDeviceInfo): void;
+  /** The adapter went off: links end with it. */
+  poweredOff(): void;
+}
+
+export interface ScannerOptions {
+  lostAfterMs: number;
+  lostCheckIntervalMs: number;
+}
+
+export interface ScanEntry {
+  peripheralId: string;
+  info: RemoteDeviceInfo;
+  lastSeen: number;
+}
+
+export class StationScanner {
+  private readonly entries = new Map<string, ScanEntry>();
+  /** Full names learnt on connecting, by point id: the advertisement carries only 8 bytes. */
+  private readonly fullNames = new Map<string, string>();
+  private readonly warnedTruncated = new Set<string>();
+  private enabled: boolean | null = null;
+  private scanning = false;
+  private scanGeneration = 0;
+  private scanStarts: number[] = [];
+  private lostTimer: ReturnType<typeof setInterval> | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private stopStateWatch: Unsubscribe | null = null;
+  private disposed = false;
+
+  constructor(
+    private readonly central: GattCentral,
+    private readonly types: readonly string[],
+    private readonly events: ScannerEvents,
+    private readonly log: LinkLogger,
+    private readonly isLinked: (peripheralId: string) => boolean,
+    private readonly options: ScannerOptions = {
+      lostAfterMs: LOST_AFTER_MS,
+      lostCheckIntervalMs: LOST_CHECK_INTERVAL_MS,
+    },
+  ) {}
+
+  start(): void {
+    let heardChange = false;
+    this.stopStateWatch = this.central.onStateChange((state) => {
+      heardChange = true;
+      this.onAdapterState(state);
+    });
+    this.central.state().then(
+      (state) => {
+        // A change heard meanwhile is newer than this answer.
+        if (!heardChange) {
+          this.onAdapterState(state);
+        }
+      },
+      (error: unknown) => {
+        this.log.warn(`Bluetooth state query failed: ${messageOf(error)}`);
+        if (!heardChange) {
+          this.onAdapterState('PoweredOff');
+        }
+      },
+    );
+  }
+
+  get powered(): boolean {
+    return this.enabled === true;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stopStateWatch?.();
+    this.stopStateWatch = null;
+    this.stopScanning();
+    this.entries.clear();
+  }
+
+  available(filter: DeviceFilter): Record<string, RemoteDeviceInfo> {
+    const result: Record<string, RemoteDeviceInfo> = {};
+    for (const entry of this.entries.values()) {
+      const { info } = entry;
+      if (!filter.types.includes(info.type)) {
+        continue;
+      }
+      if (filter.uuid !== undefined && info.uuid !== filter.uuid) {
+        continue;
+      }
+      result[entry.peripheralId] = info;
+    }
+    return result;
+  }
+
+  /** The station with this point id heard best; several can share an id before initialization. */
+  best(uuid: string): ScanEntry | undefined {
+    let best: ScanEntry | undefined;
+    for (const entry of this.entries.values()) {
+      if (entry.info.uuid !== uuid) {
+        continue;
+      }
+      if (
+        !best ||
+        entry.info.rssi > best.info.rssi ||
+        (entry.info.rssi === best.info.rssi && entry.lastSeen > best.lastSeen)
+      ) {
+        best = entry;
+      }
+    }
+    return best;
+  }
+
+  /** A link to it ended: the station counts as just heard, so it is not lost at once. */
+  touch(peripheralId: string): void {
+    const entry = this.entries.get(peripheralId);
+    if (entry) {
+      entry.lastSeen = Date.now();
+    }
+  }
+
+  rememberName(uuid: string, systemId: string | null | undefined): void {
+    if (systemId) {
+      this.fullNames.set(uuid, systemId);
+    }
+  }
+
+  private onAdapterState(state: AdapterState): void {
+    // "Unknown" is what iOS says before it knows: neither on nor off yet.
+    if (this.disposed || state === 'Unknown') {
+      return;
+    }
+    const enabled = state === 'PoweredOn';
+    if (enabled === this.enabled) {
+      return;
+    }
+    this.enabled = enabled;
+    this.events.bluetooth(enabled);
+    if (enabled) {
+      this.startScanning();
+    } else {
+      this.stopScanning();
+      this.events.poweredOff();
+      const gone = [...this.entries.values()];
+      this.entries.clear();
+      for (const entry of gone) {
+        this.events.lost(entry.info);
+      }
+    }
+  }
+
+  private startScanning(): void {
+    if (this.scanning || this.disposed || !this.powered) {
+      return;
+    }
+    const now = Date.now();
+    this.scanStarts = this.scanStarts.filter((t) => now - t < SCAN_START_WINDOW_MS);
+    if (this.scanStarts.length >= SCAN_STARTS_PER_WINDOW) {
+      // Another start now would get the scanner silenced: wait for the window to pass.
+      this.scheduleRetry(this.scanStarts[0] + SCAN_START_WINDOW_MS - now);
+      return;
+    }
+    this.scanStarts.push(now);
+    this.scanning = true;
+    const generation = ++this.scanGeneration;
+    try {
+      this.central.startScan(
+        { serviceUUIDs: [CHARGER_SERVICE_UUID], allowDuplicates: true },
+        (record) => {
+          if (generation === this.scanGeneration) {
+            this.onRecord(record);
+          }
+        },
+        (error) => {
+          if (generation === this.scanGeneration) {
+            this.onScanError(error);
+          }
+        },
+      );
+    } catch (error) {
+      this.onScanError(error);
+      return;
+    }
+    this.log.debug('Scan started');
+    if (!this.lostTimer) {
+      this.lostTimer = setInterval(() => this.dropSilent(), this.options.lostCheckIntervalMs);
+    }
+  }
+
+  private onScanError(error: unknown): void {
+    this.scanning = false;
+    this.scanGeneration++;
+    this.log.warn(`Scan failed: ${messageOf(error)}`);
+    this.scheduleRetry(SCAN_RETRY_MS);
+  }
+
+  private scheduleRetry(ms: number): void {
+    if (this.retryTimer || this.disposed) {
+      return;
+    }
+    this.retryTimer = setTimeout(
+      () => {
+        this.retryTimer = null;
+        this.startScanning();
+      },
+      Math.max(0, ms),
+    );
+  }
+
+  private stopScanning(): void {
+    if (this.retryTimer) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
+    if (this.lostTimer) {
+      clearInterval(this.lostTimer);
+      this.lostTimer = null;
+    }
+    if (this.scanning) {
+      this.scanning = false;
+      this.scanGeneration++;
+      this.central.stopScan().catch((error: unknown) => {
+        this.log.warn(`Stopping the scan failed: ${messageOf(error)}`);
+      });
+    }
+  }
+
+  private onRecord(record: ScanRecord): void {
+    const advert = parseStationScanRecord(record);
+    if (!advert) {
+      return;
+    }
+    if (advert.pointIdTruncated) {
+      if (!this.warnedTruncated.has(record.id)) {
+        this.warnedTruncated.add(record.id);
+        this.log.warn(
+          `Ignoring station ${record.id}: its point id is too long to advertise (starts "${advert.pointId}")`,
+        );
+      }
+      return;
+    }
+    if (!this.types.includes(advert.type)) {
+      return;
+    }
+    let systemId = advert.name;
+    if (advert.nameShortened && advert.name) {
+      const known = this.fullNames.get(advert.pointId);
+      systemId =
+        known && known.startsWith(advert.name) ? known : `${advert.name}${SHORTENED_NAME_MARK}`;
+    }
+    const info: RemoteDeviceInfo = {
+      uuid: advert.pointId,
+      type: advert.type,
+      rssi: record.rssi,
+      systemId,
+    };
+    const previous = this.entries.get(record.id);
+    this.entries.set(record.id, { peripheralId: record.id, info, lastSeen: Date.now() });
+    if (previous && previous.info.uuid === info.uuid) {
+      return;
+    }
+    if (previous) {
+      // The same radio now advertises another point id (it was initialized and restarted).
+      this.events.lost(previous.info);
+    }
+    this.events.found(info);
+  }
+
+  private dropSilent(): void {
+    const now = Date.now();
+    for (const entry of [...this.entries.values()]) {
+      if (now - entry.lastSeen < this.options.lostAfterMs || this.isLinked(entry.peripheralId)) {
+        continue;
+      }
+      this.entries.delete(entry.peripheralId);
+      this.events.lost(entry.info);
+    }
+  }
+}

@@ -1,0 +1,288 @@
+// The navigation root: one stack whose screens follow the state's flags. No
+// screen navigates to the station's screens or back home itself; the stack is
+// brought in line here whenever the available routes change.
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  type InitialState,
+  type Theme,
+  useFocusEffect,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { type ComponentType, useCallback, useEffect, useMemo, useState } from 'react';
+import { Platform, Pressable, Text } from 'react-native';
+import Toast from 'react-native-toast-message';
+import { shallowEqual } from 'react-redux';
+
+import { SCREEN_OPTIONS_DEFAULT, STYLES_VARIABLES } from '../controls';
+import { DEEP_LINKS } from '../core';
+import { platform } from '../platform/services';
+import { Connect } from '../screens/connection/Connect';
+import { Connecting } from '../screens/connection/Connecting';
+import { Logout } from '../screens/connection/Logout';
+import { InitNavigator } from '../screens/init/InitNavigator';
+import { Info } from '../screens/monitoring/Info';
+import { CameraPermission } from '../screens/permissions/CameraPermission';
+import { RequiredPermissions } from '../screens/permissions/RequiredPermissions';
+import { ScanningNFC } from '../screens/scanning/ScanningNFC';
+import { ScanningQR } from '../screens/scanning/ScanningQR';
+import { Management } from '../screens/service/Management';
+import { BluetoothDisabled } from '../screens/technologies/BluetoothDisabled';
+import { LocationDisabled } from '../screens/technologies/LocationDisabled';
+import { TechnologiesDisabled } from '../screens/technologies/TechnologiesDisabled';
+import { type RootState, useAppSelector } from '../store';
+import { Home } from './Home';
+import {
+  availableTargetOfLink,
+  type LinkingConfig,
+  makeLinkingConfig,
+  targetOfLink,
+} from './linking';
+import { availableRoutes, initialRoute, type RouteFlags } from './routes';
+import type { RootScreenProps, RootStackParamList, RouteName } from './types';
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Hides the system navigation bar while the wrapped screen has the focus. */
+function withHiddenNavigationBar<Props extends object>(Screen: ComponentType<Props>) {
+  function HidingNavigationBar(props: Props) {
+    useFocusEffect(
+      useCallback(() => {
+        platform().systemBars.setNavigationBarHidden(true);
+        return () => platform().systemBars.setNavigationBarHidden(false);
+      }, []),
+    );
+    return <Screen {...props} />;
+  }
+  HidingNavigationBar.displayName = `HidingNavigationBar(${Screen.displayName ?? Screen.name})`;
+  return HidingNavigationBar;
+}
+
+type HeaderKind = 'none' | 'station' | 'back';
+
+interface ScreenEntry {
+  component: ComponentType<object>;
+  header: HeaderKind;
+}
+
+function entry<Name extends RouteName>(
+  component: ComponentType<RootScreenProps<Name>> | ComponentType<object>,
+  header: HeaderKind,
+): ScreenEntry {
+  // The stack gives each screen the props of its own route, which the table
+  // below pairs by name; only the map over the names loses that pairing.
+  return { component: component as ComponentType<object>, header };
+}
+
+const SCREENS: Record<RouteName, ScreenEntry> = {
+  Info: entry<'Info'>(Info, 'station'),
+  Management: entry<'Management'>(Management, 'station'),
+  Init: entry<'Init'>(InitNavigator, 'none'),
+  Home: entry<'Home'>(Home, 'none'),
+  ScanningQR: entry<'ScanningQR'>(ScanningQR, 'back'),
+  ScanningNFC: entry<'ScanningNFC'>(ScanningNFC, 'back'),
+  Connect: entry<'Connect'>(Connect, 'back'),
+  Connecting: entry<'Connecting'>(withHiddenNavigationBar(Connecting), 'none'),
+  RequiredPermissions: entry<'RequiredPermissions'>(
+    withHiddenNavigationBar(RequiredPermissions),
+    'none',
+  ),
+  CameraPermission: entry<'CameraPermission'>(CameraPermission, 'back'),
+  LocationDisabled: entry<'LocationDisabled'>(LocationDisabled, 'back'),
+  BluetoothDisabled: entry<'BluetoothDisabled'>(BluetoothDisabled, 'back'),
+  TechnologiesDisabled: entry<'TechnologiesDisabled'>(TechnologiesDisabled, 'back'),
+};
+
+const ROOT_SCREEN_OPTIONS: NativeStackNavigationOptions = {
+  ...SCREEN_OPTIONS_DEFAULT,
+  headerShown: false,
+  animation: 'fade',
+  // Edge to edge, the bars are transparent over the white frame; dark icons on it.
+  statusBarStyle: 'dark',
+  headerStyle: { backgroundColor: STYLES_VARIABLES.appBackground },
+};
+
+const NAVIGATION_THEME: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: STYLES_VARIABLES.primary,
+    background: STYLES_VARIABLES.appBackground,
+    card: STYLES_VARIABLES.appBackground,
+    text: STYLES_VARIABLES.textColor,
+  },
+};
+
+function BackButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} hitSlop={10}>
+      <Text style={{ color: STYLES_VARIABLES.primary, fontSize: 17 }}>Назад</Text>
+    </Pressable>
+  );
+}
+
+function stationHeaderOptions(deviceTitle: string): NativeStackNavigationOptions {
+  return {
+    headerShown: true,
+    title: deviceTitle,
+    headerRight: () => <Logout />,
+    headerShadowVisible: false,
+  };
+}
+
+function backHeaderOptions(goBack: () => void): NativeStackNavigationOptions {
+  if (platform().device.os !== 'ios') {
+    return { headerShown: false };
+  }
+  return {
+    headerShown: true,
+    title: '',
+    headerBackVisible: false,
+    headerLeft: () => <BackButton onPress={goBack} />,
+  };
+}
+
+const selectRouteFlags = (state: RootState): RouteFlags => ({
+  connected: state.deviceInfo.connected,
+  requiredPermissionsGranted: state.permissions.requiredPermissionsGranted,
+  cameraPermissionsGranted: state.permissions.cameraPermissionsGranted,
+  geolocationEnabled: state.common.geolocationEnabled,
+  bluetoothEnabled: state.common.bluetoothEnabled,
+});
+
+/** The stack a starting link opens; undefined starts on the initial route. */
+function initialStateOfLink(url: string | null, linking: LinkingConfig): InitialState | undefined {
+  const target = url === null ? null : targetOfLink(url, linking);
+  return target === null ? undefined : { routes: [target] };
+}
+
+type StartState = { ready: false } | { ready: true; initialState: InitialState | undefined };
+
+/** Waits for the link that started the app, if any, before the stack is built. */
+function useStartState(linking: LinkingConfig): StartState {
+  const [start, setStart] = useState<StartState>({ ready: false });
+  useEffect(() => {
+    let cancelled = false;
+    const begin = (url: string | null) => {
+      if (!cancelled) {
+        setStart({ ready: true, initialState: initialStateOfLink(url, linking) });
+      }
+    };
+    platform()
+      .links.getInitialURL()
+      .then(begin, (error: unknown) => {
+        platform().log.warn('Initial link unavailable', error);
+        begin(null);
+      });
+    return () => {
+      cancelled = true;
+    };
+  }, [linking]);
+  return start;
+}
+
+function useLinksWhileRunning(linking: LinkingConfig): void {
+  useEffect(
+    () =>
+      platform().links.subscribe((url) => {
+        if (!navigationRef.isReady()) {
+          return;
+        }
+        const routeNames = (navigationRef.getRootState()?.routeNames ?? []) as RouteName[];
+        const target = availableTargetOfLink(url, linking, routeNames);
+        if (target !== null) {
+          navigationRef.navigate(target.name, target.params, { pop: true });
+        }
+      }),
+    [linking],
+  );
+}
+
+function useBackKey(): void {
+  useEffect(
+    () =>
+      platform().backKey.register(() => {
+        if (navigationRef.isReady() && navigationRef.canGoBack()) {
+          navigationRef.goBack();
+          return true;
+        }
+        return false;
+      }),
+    [],
+  );
+}
+
+/** For the browser tests: the names of the root stack's screens, bottom first. */
+function useWebDebugHook(): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web') {
+      return undefined;
+    }
+    const target = globalThis as { __orvaltaNav?: () => string[] | undefined };
+    target.__orvaltaNav = () =>
+      navigationRef.isReady() ? navigationRef.getRootState()?.routes.map((r) => r.name) : undefined;
+    return () => {
+      delete target.__orvaltaNav;
+    };
+  }, []);
+}
+
+export function Navigation() {
+  const flags = useAppSelector(selectRouteFlags, shallowEqual);
+  const deviceTitle = useAppSelector((state) => state.deviceInfo.deviceTitle);
+  const available = useMemo(() => availableRoutes(flags), [flags]);
+  const linking = useMemo(() => makeLinkingConfig(DEEP_LINKS), []);
+  const start = useStartState(linking);
+
+  useLinksWhileRunning(linking);
+  useBackKey();
+  useWebDebugHook();
+
+  if (!start.ready) {
+    return null;
+  }
+
+  return (
+    <>
+      <NavigationContainer
+        ref={navigationRef}
+        initialState={start.initialState}
+        theme={NAVIGATION_THEME}
+        documentTitle={{ enabled: false }}
+      >
+        <Stack.Navigator
+          initialRouteName={initialRoute(available)}
+          screenOptions={ROOT_SCREEN_OPTIONS}
+        >
+          {available.map((name) => {
+            const { component, header } = SCREENS[name];
+            return (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={component}
+                options={({ navigation }) => {
+                  switch (header) {
+                    case 'station':
+                      return stationHeaderOptions(deviceTitle);
+                    case 'back':
+                      return backHeaderOptions(() => navigation.goBack());
+                    case 'none':
+                      return { headerShown: false };
+                  }
+                }}
+              />
+            );
+          })}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <Toast />
+    </>
+  );
+}

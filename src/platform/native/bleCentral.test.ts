@@ -1,0 +1,216 @@
+import { fromByteArray } from 'base64-js';
+
+import { createBleCentral, toGattError } from './bleCentral';
+import { getBleManager } from './bleManager';
+import { createBluetoothAdapterService } from './bluetooth';
+import { bleError, BleManager as FakeBleManager } from './fakeBlePlx';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+jest.mock('react-native-ble-plx', () => require('./fakeBlePlx'));
+
+const ID = 'D4:36:39:00:00:01';
+const SERVICE = 'aaaa0000-0000-1000-8000-00805f9b34fb';
+const CHAR = 'bbbb0000-0000-1000-8000-00805f9b34fb';
+
+function setup(os = 'android') {
+  const fake = new FakeBleManager();
+  // The fake stands in for the library's BleManager; only its shape matters here.
+  const central = createBleCentral(fake as unknown as Parameters<typeof createBleCentral>[0], os);
+  return { fake, central };
+}
+
+describe('the BleManager', () => {
+  it('is made once and shared with the Bluetooth adapter service', async () => {
+    const before = FakeBleManager.created;
+    const manager = getBleManager();
+    expect(getBleManager()).toBe(manager);
+    createBleCentral();
+    const adapter = createBluetoothAdapterService();
+    expect(FakeBleManager.created - before).toBe(1);
+    const fake = manager as unknown as FakeBleManager;
+    fake.adapterState = 'PoweredOff';
+    await expect(adapter.state()).resolves.toBe('PoweredOff');
+    const heard: string[] = [];
+    const stop = adapter.onStateChange((s) => heard.push(s));
+    fake.stateListeners.forEach((l) => l('PoweredOn'));
+    stop();
+    fake.stateListeners.forEach((l) => l('Resetting'));
+    expect(heard).toEqual(['PoweredOn']);
+  });
+});
+
+describe('library errors', () => {
+  it.each([
+    [
+      bleError(201, 'Device D4 was disconnected', 'GATT_CONN_TIMEOUT'),
+      'Device D4 was disconnected (GATT_CONN_TIMEOUT)',
+      true,
+    ],
+    [bleError(102, 'BluetoothLE is powered off'), 'BluetoothLE is powered off', true],
+    [
+      bleError(401, 'Characteristic write failed', 'Characteristic write failed'),
+      'Characteristic write failed',
+      false,
+    ],
+    [bleError(600, '', null), 'Bluetooth error 600', false],
+    ['Cannot start scanning operation', 'Cannot start scanning operation', false],
+    [undefined, 'Unknown Bluetooth error', false],
+  ])('%p becomes an Error "%s" (link lost: %p)', (thrown, message, linkLost) => {
+    const error = toGattError(thrown);
+    expect(error).toBeInstanceOf(Error);
+    expect(error.message).toBe(message);
+    expect(error.linkLost === true).toBe(linkLost);
+  });
+
+  it('rejects an operation with the mapped error', async () => {
+    const { fake, central } = setup();
+    fake.failures.set(
+      'read',
+      bleError(402, 'Characteristic read failed', 'GATT_READ_NOT_PERMITTED'),
+    );
+    await expect(central.read(ID, SERVICE, CHAR)).rejects.toThrow(
+      'Characteristic read failed (GATT_READ_NOT_PERMITTED)',
+    );
+  });
+});
+
+describe('values and MTU', () => {
+  it('turns base64 into bytes and back, and lower-cases UUIDs', async () => {
+    const { fake, central } = setup();
+    fake.values.set(CHAR, fromByteArray(Uint8Array.of(1, 2, 250)));
+    await expect(central.read(ID, SERVICE, CHAR)).resolves.toEqual(Uint8Array.of(1, 2, 250));
+    fake.values.set(CHAR, null);
+    await expect(central.read(ID, SERVICE, CHAR)).resolves.toEqual(new Uint8Array(0));
+    await central.write(ID, SERVICE, CHAR, Uint8Array.of(0x7b, 0x7d), true);
+    expect(fake.writes).toEqual([{ charUUID: CHAR, base64: 'e30=', withResponse: true }]);
+    const [info] = await central.discover(ID);
+    expect(info).toMatchObject({ uuid: CHAR, serviceUUID: SERVICE, isNotifiable: true });
+  });
+
+  it('keeps the MTU the link got: 23 until asked, then what the stack granted', async () => {
+    const { fake, central } = setup();
+    expect(central.mtu(ID)).toBe(23);
+    await central.connect(ID, { timeoutMs: 1000 });
+    expect(central.mtu(ID)).toBe(23);
+    fake.grantedMtu = 185;
+    await expect(central.requestMtu(ID, 517)).resolves.toBe(185);
+    expect(central.mtu(ID)).toBe(185);
+  });
+
+  it('takes over a link the stack reports as already connected', async () => {
+    const { fake, central } = setup();
+    fake.failures.set('connectToDevice', bleError(203, 'Device is already connected'));
+    await expect(central.connect(ID)).resolves.toBeUndefined();
+  });
+});
+
+describe('a link that drops', () => {
+  it('ends a monitor once, flagged link lost, whether the monitor or the link reports first', async () => {
+    const { fake, central } = setup();
+    await central.connect(ID);
+    const values: number[][] = [];
+    const errors: { message: string; linkLost?: boolean }[] = [];
+    await central.monitor(
+      ID,
+      SERVICE,
+      CHAR,
+      (v) => values.push([...v]),
+      (e) => errors.push(e),
+    );
+    fake.emitNotification(CHAR, fromByteArray(Uint8Array.of(9)));
+    fake.emitMonitorError(CHAR, bleError(201, 'Device was disconnected'));
+    fake.emitDisconnected(ID, null);
+    fake.emitNotification(CHAR, fromByteArray(Uint8Array.of(10)));
+    expect(values).toEqual([[9]]);
+    expect(errors).toEqual([expect.objectContaining({ linkLost: true })]);
+    expect(errors).toHaveLength(1);
+  });
+
+  it('closes monitors itself when the link ends, before the stack tears them down', async () => {
+    const { fake, central } = setup();
+    await central.connect(ID);
+    const onError = jest.fn();
+    await central.monitor(ID, SERVICE, CHAR, () => undefined, onError);
+    const disconnected = jest.fn();
+    central.onDisconnected(ID, disconnected);
+    fake.emitDisconnected(ID, null);
+    expect(fake.monitors[0].removed).toBe(true);
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(onError.mock.calls[0][0]).toMatchObject({ linkLost: true });
+    // ble-plx passes null for drops too (#720): handed on as it is.
+    expect(disconnected).toHaveBeenCalledWith(null);
+  });
+
+  it('keeps a throwing listener away from the library', async () => {
+    const { fake, central } = setup();
+    await central.connect(ID);
+    await central.monitor(
+      ID,
+      SERVICE,
+      CHAR,
+      () => {
+        throw new Error('listener bug');
+      },
+      () => undefined,
+    );
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(() => fake.emitNotification(CHAR, 'AQ==')).not.toThrow();
+    warn.mockRestore();
+  });
+
+  it('removes monitors before disconnecting and takes "not connected" as done', async () => {
+    const { fake, central } = setup();
+    await central.connect(ID);
+    const onError = jest.fn();
+    await central.monitor(ID, SERVICE, CHAR, () => undefined, onError);
+    await central.disconnect(ID);
+    expect(fake.calls.slice(-2)).toEqual(['monitor.remove', 'cancelDeviceConnection']);
+    expect(onError).not.toHaveBeenCalled();
+    await expect(central.disconnect(ID)).resolves.toBeUndefined();
+  });
+});
+
+describe('scanning', () => {
+  it('maps scan results and ends on the first error', async () => {
+    const { fake, central } = setup();
+    const records: unknown[] = [];
+    const errors: string[] = [];
+    central.startScan(
+      { serviceUUIDs: [SERVICE], allowDuplicates: true },
+      (r) => records.push(r),
+      (e) => errors.push(e.message),
+    );
+    fake.scanListener?.(null, {
+      id: ID,
+      rssi: -71,
+      localName: 'Юг',
+      name: 'stale GAP name',
+      serviceUUIDs: ['AAAA0000-0000-1000-8000-00805F9B34FB'],
+      manufacturerData: fromByteArray(Uint8Array.of(0xff, 0xff, 0x10)),
+    });
+    fake.scanListener?.(bleError(600, 'Cannot start scanning operation'), null);
+    fake.scanListener?.(bleError(600, 'Cannot start scanning operation'), null);
+    expect(records).toEqual([
+      {
+        id: ID,
+        rssi: -71,
+        localName: 'Юг',
+        serviceUUIDs: [SERVICE],
+        manufacturerData: Uint8Array.of(0xff, 0xff, 0x10),
+      },
+    ]);
+    expect(errors).toEqual(['Cannot start scanning operation']);
+  });
+
+  it('reports a scan that could not start', async () => {
+    const { fake, central } = setup();
+    fake.scanStartError = bleError(102, 'BluetoothLE is powered off');
+    const onError = jest.fn();
+    central.startScan({ serviceUUIDs: null, allowDuplicates: true }, () => undefined, onError);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(onError).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'BluetoothLE is powered off' }),
+    );
+  });
+});

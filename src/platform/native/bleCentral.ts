@@ -1,0 +1,364 @@
+// The GATT central on react-native-ble-plx. Values cross the bridge as base64;
+// library errors become plain Errors with the library's message and reason,
+// flagged linkLost when the link itself is gone. Nothing thrown inside a
+// library callback reaches the native side.
+import { fromByteArray, toByteArray } from 'base64-js';
+import { Platform } from 'react-native';
+import type { BleManager, Characteristic, Device, Subscription } from 'react-native-ble-plx';
+
+import type {
+  GattCentral,
+  GattCharacteristicInfo,
+  GattError,
+  ScanOptions,
+  ScanRecord,
+} from '../gatt';
+import type { AdapterState, Unsubscribe } from '../services';
+import { getBleManager } from './bleManager';
+
+/** The part of BleManager the central uses. */
+export type BlePlxManager = Pick<
+  BleManager,
+  | 'state'
+  | 'onStateChange'
+  | 'startDeviceScan'
+  | 'stopDeviceScan'
+  | 'connectToDevice'
+  | 'requestMTUForDevice'
+  | 'discoverAllServicesAndCharacteristicsForDevice'
+  | 'servicesForDevice'
+  | 'characteristicsForDevice'
+  | 'readCharacteristicForDevice'
+  | 'writeCharacteristicWithResponseForDevice'
+  | 'writeCharacteristicWithoutResponseForDevice'
+  | 'monitorCharacteristicForDevice'
+  | 'cancelDeviceConnection'
+  | 'onDeviceDisconnected'
+>;
+
+// BleErrorCode members, by value, so this file needs no runtime import of the enum.
+const BLUETOOTH_MANAGER_DESTROYED = 1;
+const BLUETOOTH_POWERED_OFF = 102;
+const DEVICE_DISCONNECTED = 201;
+const DEVICE_ALREADY_CONNECTED = 203;
+const DEVICE_NOT_CONNECTED = 205;
+const LINK_LOST_CODES = new Set([
+  BLUETOOTH_MANAGER_DESTROYED,
+  BLUETOOTH_POWERED_OFF,
+  DEVICE_DISCONNECTED,
+  DEVICE_NOT_CONNECTED,
+]);
+
+const DEFAULT_MTU = 23;
+/** Android's balanced scan: results every few seconds, well inside the 10 s loss time. */
+const SCAN_MODE_BALANCED = 1;
+
+interface BleErrorLike {
+  errorCode: number;
+  message?: string;
+  reason?: string | null;
+}
+
+function isBleError(error: unknown): error is BleErrorLike {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as { errorCode?: unknown }).errorCode === 'number'
+  );
+}
+
+/** A library error as an Error with a message a person can read. */
+export function toGattError(error: unknown): GattError {
+  if (isBleError(error)) {
+    const message = error.message?.trim() || `Bluetooth error ${error.errorCode}`;
+    const reason = error.reason?.trim();
+    const result: GattError = new Error(
+      reason && !message.includes(reason) ? `${message} (${reason})` : message,
+    );
+    if (LINK_LOST_CODES.has(error.errorCode)) {
+      result.linkLost = true;
+    }
+    return result;
+  }
+  if (error instanceof Error) {
+    return error.message ? error : new Error('Unknown Bluetooth error');
+  }
+  return new Error(typeof error === 'string' && error ? error : 'Unknown Bluetooth error');
+}
+
+function errorCode(error: unknown): number | null {
+  return isBleError(error) ? error.errorCode : null;
+}
+
+function decode(base64: string | null | undefined): Uint8Array {
+  return base64 ? toByteArray(base64) : new Uint8Array(0);
+}
+
+function toScanRecord(device: Device): ScanRecord {
+  return {
+    id: device.id,
+    rssi: device.rssi ?? -127,
+    localName: device.localName ?? null,
+    serviceUUIDs: device.serviceUUIDs ? device.serviceUUIDs.map((u) => u.toLowerCase()) : null,
+    manufacturerData: device.manufacturerData ? decode(device.manufacturerData) : null,
+  };
+}
+
+function toCharacteristicInfo(c: Characteristic): GattCharacteristicInfo {
+  return {
+    uuid: c.uuid.toLowerCase(),
+    serviceUUID: c.serviceUUID.toLowerCase(),
+    isReadable: c.isReadable,
+    isWritableWithResponse: c.isWritableWithResponse,
+    isWritableWithoutResponse: c.isWritableWithoutResponse,
+    isNotifiable: c.isNotifiable,
+    isIndicatable: c.isIndicatable,
+  };
+}
+
+function removeQuietly(subscription: Subscription | null): void {
+  try {
+    subscription?.remove();
+  } catch {
+    // Removing after the link is gone can throw; the subscription is dead anyway.
+  }
+}
+
+/** Calls into the library, turning both throws and rejections into GattErrors. */
+async function attempt<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    throw toGattError(error);
+  }
+}
+
+interface ActiveMonitor {
+  subscription: Subscription | null;
+  /** Ends the monitor once: after this nothing reaches the app's listeners. */
+  finish(error: GattError | null): void;
+}
+
+export function createBleCentral(
+  manager: BlePlxManager = getBleManager(),
+  os: string = Platform.OS,
+): GattCentral {
+  const mtus = new Map<string, number>();
+  const monitors = new Map<string, Set<ActiveMonitor>>();
+  const cleanups = new Map<string, Subscription>();
+
+  /** On a drop, monitors are closed from here, before the stack tears them down (#1303, #300). */
+  const watchLink = (id: string) => {
+    removeQuietly(cleanups.get(id) ?? null);
+    const subscription = manager.onDeviceDisconnected(id, () => {
+      const lost: GattError = new Error('The device disconnected');
+      lost.linkLost = true;
+      for (const monitor of [...(monitors.get(id) ?? [])]) {
+        monitor.finish(lost);
+      }
+      monitors.delete(id);
+      mtus.delete(id);
+      removeQuietly(cleanups.get(id) ?? null);
+      cleanups.delete(id);
+    });
+    cleanups.set(id, subscription);
+  };
+
+  return {
+    os,
+
+    state: async () => (await attempt(() => manager.state())) as AdapterState,
+
+    onStateChange(listener: (state: AdapterState) => void): Unsubscribe {
+      const subscription = manager.onStateChange((state) => {
+        try {
+          listener(state as AdapterState);
+        } catch (error) {
+          console.warn('Bluetooth state listener failed', error);
+        }
+      }, false);
+      return () => removeQuietly(subscription);
+    },
+
+    startScan(
+      options: ScanOptions,
+      onRecord: (record: ScanRecord) => void,
+      onError: (error: Error) => void,
+    ): void {
+      let failed = false;
+      const fail = (error: unknown) => {
+        if (!failed) {
+          failed = true;
+          onError(toGattError(error));
+        }
+      };
+      try {
+        const started = manager.startDeviceScan(
+          options.serviceUUIDs,
+          { allowDuplicates: options.allowDuplicates, scanMode: SCAN_MODE_BALANCED },
+          (error, device) => {
+            try {
+              if (error) {
+                fail(error);
+              } else if (device && !failed) {
+                onRecord(toScanRecord(device));
+              }
+            } catch (thrown) {
+              console.warn('Scan listener failed', thrown);
+            }
+          },
+        );
+        Promise.resolve(started).catch(fail);
+      } catch (error) {
+        fail(error);
+      }
+    },
+
+    stopScan: () => attempt(() => manager.stopDeviceScan()),
+
+    async connect(id: string, options?: { timeoutMs?: number }): Promise<void> {
+      watchLink(id);
+      try {
+        const device = await manager.connectToDevice(id, { timeout: options?.timeoutMs });
+        mtus.set(id, device.mtu || DEFAULT_MTU);
+      } catch (error) {
+        if (errorCode(error) === DEVICE_ALREADY_CONNECTED) {
+          // Left connected by an earlier run of the JS side: take it over.
+          mtus.set(id, mtus.get(id) ?? DEFAULT_MTU);
+          return;
+        }
+        throw toGattError(error);
+      }
+    },
+
+    async requestMtu(id: string, mtu: number): Promise<number> {
+      const device = await attempt(() => manager.requestMTUForDevice(id, mtu));
+      const granted = device.mtu || mtus.get(id) || DEFAULT_MTU;
+      mtus.set(id, granted);
+      return granted;
+    },
+
+    mtu: (id: string) => mtus.get(id) ?? DEFAULT_MTU,
+
+    async discover(id: string): Promise<GattCharacteristicInfo[]> {
+      return attempt(async () => {
+        await manager.discoverAllServicesAndCharacteristicsForDevice(id);
+        const services = await manager.servicesForDevice(id);
+        const result: GattCharacteristicInfo[] = [];
+        for (const service of services) {
+          const characteristics = await manager.characteristicsForDevice(id, service.uuid);
+          result.push(...characteristics.map(toCharacteristicInfo));
+        }
+        return result;
+      });
+    },
+
+    async read(id: string, serviceUUID: string, charUUID: string): Promise<Uint8Array> {
+      const characteristic = await attempt(() =>
+        manager.readCharacteristicForDevice(id, serviceUUID, charUUID),
+      );
+      return decode(characteristic.value);
+    },
+
+    async write(
+      id: string,
+      serviceUUID: string,
+      charUUID: string,
+      value: Uint8Array,
+      withResponse: boolean,
+    ): Promise<void> {
+      const base64 = fromByteArray(value);
+      await attempt(() =>
+        withResponse
+          ? manager.writeCharacteristicWithResponseForDevice(id, serviceUUID, charUUID, base64)
+          : manager.writeCharacteristicWithoutResponseForDevice(id, serviceUUID, charUUID, base64),
+      );
+    },
+
+    monitor(
+      id: string,
+      serviceUUID: string,
+      charUUID: string,
+      listener: (value: Uint8Array) => void,
+      onError: (error: Error) => void,
+    ): Promise<Unsubscribe> {
+      let done = false;
+      const active: ActiveMonitor = {
+        subscription: null,
+        finish(error) {
+          if (done) {
+            return;
+          }
+          done = true;
+          monitors.get(id)?.delete(active);
+          removeQuietly(active.subscription);
+          if (error) {
+            onError(error);
+          }
+        },
+      };
+      try {
+        active.subscription = manager.monitorCharacteristicForDevice(
+          id,
+          serviceUUID,
+          charUUID,
+          (error, characteristic) => {
+            if (done) {
+              return;
+            }
+            try {
+              if (error) {
+                active.finish(toGattError(error));
+              } else if (characteristic) {
+                listener(decode(characteristic.value));
+              }
+            } catch (thrown) {
+              console.warn('Notification listener failed', thrown);
+            }
+          },
+        );
+      } catch (error) {
+        return Promise.reject(toGattError(error));
+      }
+      if (done) {
+        return Promise.reject(new Error('Notifications could not be enabled'));
+      }
+      let set = monitors.get(id);
+      if (!set) {
+        set = new Set();
+        monitors.set(id, set);
+      }
+      set.add(active);
+      // ble-plx gives no signal when the descriptor write is done; the stack
+      // queues it before any later operation on the link, which is what counts.
+      return Promise.resolve(() => active.finish(null));
+    },
+
+    async disconnect(id: string): Promise<void> {
+      for (const monitor of [...(monitors.get(id) ?? [])]) {
+        monitor.finish(null);
+      }
+      monitors.delete(id);
+      try {
+        await manager.cancelDeviceConnection(id);
+      } catch (error) {
+        const code = errorCode(error);
+        if (code !== DEVICE_NOT_CONNECTED && code !== DEVICE_DISCONNECTED) {
+          throw toGattError(error);
+        }
+      }
+    },
+
+    onDisconnected(id: string, listener: (error: Error | null) => void): Unsubscribe {
+      const subscription = manager.onDeviceDisconnected(id, (error) => {
+        try {
+          // ble-plx passes null even for drops (#720); the link treats both alike.
+          listener(error ? toGattError(error) : null);
+        } catch (thrown) {
+          console.warn('Disconnection listener failed', thrown);
+        }
+      });
+      return () => removeQuietly(subscription);
+    },
+  };
+}

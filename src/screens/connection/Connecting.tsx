@@ -1,0 +1,158 @@
+// The screen of the route "Connecting": waits up to 20 s for the station to
+// be seen, then hands over to the connection step.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Indicator, SCREEN_CONTAINER_DEFAULT, SCREEN_ROOT_VIEW } from '../../controls';
+import {
+  CHARGER_TYPE_FILTER,
+  DEVICE_FINDING_INTERVAL_MILLISECONDS,
+  DEVICE_FINDING_MILLISECONDS,
+} from '../../core';
+import type { RemoteDeviceInfo, RemoteDeviceManager } from '../../link/types';
+import { replaceWith } from '../../navigation/actions';
+import type { RootScreenProps } from '../../navigation/types';
+import { platform } from '../../platform/services';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { setConnected } from '../../store/deviceInfo';
+import { ConnectingToDevice } from './ConnectingToDevice';
+
+/** Whether an availability answer holds the station; the uuid must match exactly. */
+export function holdsStation(answer: unknown, pointId: string): boolean {
+  if (answer === null || typeof answer !== 'object') {
+    return false;
+  }
+  return Object.values(answer as Record<string, RemoteDeviceInfo | null>).some(
+    (info) => info?.uuid === pointId,
+  );
+}
+
+interface WaitCallbacks {
+  isOpen: () => boolean;
+  onFound: () => void;
+  onTimeout: () => void;
+}
+
+/**
+ * Asks for the station until it is seen or the deadline has passed. The
+ * deadline is checked only when a pass starts, so an answer that comes late
+ * still counts; the next pass starts 1 s after each answer. Answers the
+ * function that stops the wait.
+ */
+export function waitAvailableDevice(
+  manager: RemoteDeviceManager,
+  pointId: string,
+  { isOpen, onFound, onTimeout }: WaitCallbacks,
+): () => void {
+  let stopped = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const open = () => !stopped && isOpen();
+  const finish = Date.now() + DEVICE_FINDING_MILLISECONDS;
+
+  const pass = async (): Promise<void> => {
+    if (!open()) {
+      return;
+    }
+    if (finish < Date.now()) {
+      onTimeout();
+      return;
+    }
+    let answer: unknown;
+    try {
+      answer = await manager.getAvailableDevices({ ...CHARGER_TYPE_FILTER, uuid: pointId });
+    } catch {
+      // A failed query counts as an answer without the station, silently like
+      // every periodic query: the wait goes on until the deadline.
+      answer = null;
+    }
+    if (!open()) {
+      return;
+    }
+    if (holdsStation(answer, pointId)) {
+      onFound();
+      return;
+    }
+    timer = setTimeout(() => void pass(), DEVICE_FINDING_INTERVAL_MILLISECONDS);
+  };
+
+  void pass();
+  return () => {
+    stopped = true;
+    clearTimeout(timer);
+  };
+}
+
+export function Connecting({ navigation, route }: RootScreenProps<'Connecting'>) {
+  const pointId = typeof route.params?.pointId === 'string' ? route.params.pointId : '';
+  const dispatch = useAppDispatch();
+  const manager = useAppSelector((state) => state.common.bleManager);
+  const allPermissionsChecked = useAppSelector((state) => state.permissions.allPermissionsChecked);
+  const requiredPermissionsGranted = useAppSelector(
+    (state) => state.permissions.requiredPermissionsGranted,
+  );
+  const [found, setFound] = useState(false);
+  const alive = useRef(true);
+  // Read when used, so that a new navigation object never restarts the wait.
+  const navigationRef = useRef(navigation);
+  useEffect(() => {
+    navigationRef.current = navigation;
+  }, [navigation]);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (allPermissionsChecked && !requiredPermissionsGranted) {
+      replaceWith(navigation, 'RequiredPermissions', {
+        nextRoute: { name: 'Connecting', params: { pointId } },
+      });
+    }
+  }, [allPermissionsChecked, requiredPermissionsGranted, navigation, pointId]);
+
+  // The wait starts once both the screen and the manager are there.
+  useEffect(() => {
+    if (!manager || found) {
+      return undefined;
+    }
+    return waitAvailableDevice(manager, pointId, {
+      isOpen: () => alive.current,
+      onFound: () => setFound(true),
+      onTimeout: () => {
+        platform().toast.show({ type: 'info', text: 'Время ожидания вышло, попробуйте ещё раз' });
+        replaceWith(navigationRef.current, 'Home');
+      },
+    });
+  }, [manager, pointId, found]);
+
+  // Success goes to the store even after the screen closed; the navigation
+  // root then shows the station. A failure only leaves a screen still open.
+  const onConnected = useCallback(
+    (connected: boolean) => {
+      if (connected) {
+        dispatch(setConnected(true));
+      } else if (alive.current) {
+        replaceWith(navigationRef.current, 'Home');
+      }
+    },
+    [dispatch],
+  );
+
+  return (
+    <SafeAreaView edges={['top', 'bottom']} style={styles.root}>
+      {found ? (
+        <ConnectingToDevice pointId={pointId} onConnected={onConnected} />
+      ) : (
+        <Indicator title="Поиск станции" />
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { ...SCREEN_ROOT_VIEW, ...SCREEN_CONTAINER_DEFAULT, justifyContent: 'center' },
+});

@@ -1,0 +1,279 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { DeviceMode, HISTORY_DEVICES_DB_KEY } from '../../core';
+import { platform } from '../../platform/services';
+import { installTestPlatform } from '../../../test/platform';
+import { type AppStore, createAppStore } from '../../store';
+import { commonSlice } from '../../store/common';
+import { setDeviceTitle } from '../../store/deviceInfo';
+import { setDeviceList } from '../../store/deviceList';
+import { runConnection } from './connectDevice';
+import { Connecting } from './Connecting';
+import {
+  brokenData,
+  fakeStation,
+  type FakeStationOptions,
+  FakeManager,
+  jsonData,
+  stationInfo,
+} from './testUtils/fakeLink';
+import { renderInStack } from './testUtils/stack';
+
+const POINT = 'st-42';
+const FAILURE_TEXT = 'Не удалось подключиться к устройству';
+
+let store: AppStore;
+let manager: FakeManager;
+
+beforeEach(() => {
+  installTestPlatform(); // fresh storage: no history from an earlier test
+  jest.useFakeTimers();
+  store = createAppStore();
+  manager = new FakeManager();
+  store.dispatch(commonSlice.actions.initBleManager(manager));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function addStation(options: Partial<FakeStationOptions> = {}) {
+  const station = fakeStation({ info: stationInfo(POINT, { systemId: 'Гараж 1' }), ...options });
+  manager.devices.set(POINT, station.device);
+  return station;
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 40; i++) await Promise.resolve();
+  });
+}
+
+/** Opens "Connecting" above "Home" and lets the first query find the station. */
+async function openAndFind() {
+  const view = renderInStack(store, {
+    screens: { Connecting },
+    stack: [{ name: 'Home' }, { name: 'Connecting', params: { pointId: POINT } }],
+  });
+  await act(async () => manager.answer([stationInfo(POINT)]));
+  await settle();
+  return view;
+}
+
+async function storedHistory(): Promise<unknown> {
+  const raw = await platform().storage.getItem(HISTORY_DEVICES_DB_KEY);
+  return raw === null ? null : JSON.parse(raw);
+}
+
+function gate() {
+  let open = () => undefined as void;
+  manager.connectGate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return () => act(async () => open());
+}
+
+const ALL_STEPS = ['MODE', 'STATUS', 'VALUES', 'KEY_QUANTITY', 'MAX_CURRENT'].flatMap((name) => [
+  `read ${name}`,
+  `subscribe ${name}`,
+]);
+
+describe('the connection step', () => {
+  it('loads the station in order, records it, vibrates once and marks it connected', async () => {
+    const station = addStation({
+      values: {
+        MODE: { mode: 0 },
+        STATUS: { '0': 4 },
+        VALUES: { '0': 7.25, '1': 123456.78 },
+        KEY_QUANTITY: [2, 0],
+        MAX_CURRENT: { maxCurrent: { '0': 25, '1': 40 } },
+      },
+    });
+    const vibrate = jest.spyOn(platform().vibration, 'vibrate');
+    const release = gate();
+    await openAndFind();
+    expect(screen.getByText('Идет подключение к зарядной станции')).toBeTruthy();
+
+    await release();
+    await settle();
+
+    expect(screen.getByText('Получение данных')).toBeTruthy();
+    expect(station.calls).toEqual(ALL_STEPS);
+    const { deviceInfo, deviceManagement } = store.getState();
+    expect(deviceInfo).toMatchObject({
+      device: station.device,
+      mode: DeviceMode.USER,
+      statuses: { '0': 4 },
+      values: { '0': 7.25, '1': 123456.78 },
+      deviceTitle: 'Гараж 1',
+      connected: true,
+    });
+    expect(deviceManagement.accessKeyQuantity).toEqual([2, 0]);
+    expect(deviceManagement.maxCurrent).toEqual({ '0': 25, '1': 40 });
+    expect(await storedHistory()).toEqual([{ uuid: POINT, title: 'Гараж 1' }]);
+    expect(vibrate.mock.calls).toEqual([[100]]);
+
+    // The subscriptions go on after the flow.
+    act(() => station.notify('VALUES', jsonData({ '0': 8 })));
+    expect(store.getState().deviceInfo.values).toEqual({ '0': 8 });
+    act(() => station.notify('MODE', jsonData({ mode: 1 })));
+    expect(store.getState().deviceInfo.mode).toBe(DeviceMode.SERVICE);
+  });
+
+  it('keeps what finished steps did when the KEY_QUANTITY read fails', async () => {
+    const station = addStation({
+      failRead: ['KEY_QUANTITY'],
+      values: { MODE: { mode: 0 }, STATUS: [5], VALUES: { '0': 1.5 } },
+    });
+    store.dispatch(setDeviceTitle('earlier title'));
+    const toast = jest.spyOn(platform().toast, 'show');
+    const log = jest.spyOn(platform().log, 'log');
+    const { routes } = await openAndFind();
+
+    expect(station.calls).toEqual(ALL_STEPS.slice(0, 7));
+    const { deviceInfo } = store.getState();
+    expect(deviceInfo).toMatchObject({
+      device: station.device,
+      mode: DeviceMode.USER,
+      statuses: [5],
+      values: { '0': 1.5 },
+      deviceTitle: 'earlier title',
+      connected: false,
+    });
+    expect(toast).toHaveBeenCalledWith({ type: 'error', text: FAILURE_TEXT });
+    expect(log).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'Read of KEY_QUANTITY failed' }),
+    );
+    expect(routes()).toEqual(['Home', 'Home']);
+    expect(await storedHistory()).toBeNull();
+
+    // Subscriptions made before the failure stay.
+    act(() => station.notify('VALUES', jsonData({ '0': 2 })));
+    expect(store.getState().deviceInfo.values).toEqual({ '0': 2 });
+  });
+
+  it.each<[string, Partial<FakeStationOptions>, () => void]>([
+    ['the station cannot be connected', {}, () => manager.devices.clear()],
+    ['a command is missing', { lacks: ['SET_MAX_CURRENT'] }, () => undefined],
+    ['a parameter is missing', { lacks: ['STATUS'] }, () => undefined],
+    ['MODE carries no "mode"', { values: { MODE: [0] } }, () => undefined],
+    ['MAX_CURRENT carries no "maxCurrent"', { values: { MAX_CURRENT: 32 } }, () => undefined],
+  ])('fails with the error toast when %s', async (_case, options, prepare) => {
+    addStation(options);
+    prepare();
+    const toast = jest.spyOn(platform().toast, 'show');
+    const vibrate = jest.spyOn(platform().vibration, 'vibrate');
+    const { routes } = await openAndFind();
+
+    expect(toast.mock.calls).toEqual([[{ type: 'error', text: FAILURE_TEXT }]]);
+    expect(store.getState().deviceInfo.connected).toBe(false);
+    expect(vibrate).not.toHaveBeenCalled();
+    expect(routes()).toEqual(['Home', 'Home']);
+  });
+
+  it('runs to its end when the user goes back while it runs', async () => {
+    addStation();
+    const release = gate();
+    const { navigation, routes } = await openAndFind();
+    await act(async () => navigation.goBack());
+    await release();
+    await settle();
+
+    expect(store.getState().deviceInfo).toMatchObject({ connected: true, deviceTitle: 'Гараж 1' });
+    expect(routes()).toEqual(['Home']);
+  });
+
+  it('still reports a failure after the screen closed, without navigating', async () => {
+    addStation({ lacks: ['GET_ACCESS_KEYS'] });
+    const toast = jest.spyOn(platform().toast, 'show');
+    const release = gate();
+    const { navigation, routes } = await openAndFind();
+    await act(async () => navigation.goBack());
+    await release();
+    await settle();
+
+    expect(toast).toHaveBeenCalledWith({ type: 'error', text: FAILURE_TEXT });
+    expect(routes()).toEqual(['Home']);
+  });
+});
+
+describe('parameters that cannot be read or subscribed', () => {
+  it('reads a parameter that cannot be subscribed once and waits for the first notification of one that cannot be read', async () => {
+    const station = addStation({
+      notSubscribable: ['VALUES'],
+      notReadable: ['STATUS'],
+      values: { VALUES: { '0': 3 }, STATUS: { '0': 4 } },
+    });
+    await openAndFind();
+
+    expect(station.calls).toEqual(
+      ALL_STEPS.filter((call) => call !== 'read STATUS' && call !== 'subscribe VALUES'),
+    );
+    expect(store.getState().deviceInfo.values).toEqual({ '0': 3 });
+    expect(store.getState().deviceInfo.statuses).toEqual({});
+    expect(() => station.notify('VALUES', jsonData({ '0': 9 }))).toThrow('not subscribed');
+    act(() => station.notify('STATUS', jsonData({ '0': 2 })));
+    expect(store.getState().deviceInfo.statuses).toEqual({ '0': 2 });
+  });
+
+  it('logs a notification that is not JSON and keeps the value it had', async () => {
+    const station = addStation({ values: { VALUES: { '0': 3 }, MODE: { mode: 0 } } });
+    const warn = jest.spyOn(platform().log, 'warn');
+    await openAndFind();
+
+    act(() => station.notify('VALUES', brokenData()));
+    act(() => station.notify('MODE', jsonData('service')));
+
+    expect(store.getState().deviceInfo.values).toEqual({ '0': 3 });
+    expect(store.getState().deviceInfo.mode).toBe(DeviceMode.USER);
+    expect(warn).toHaveBeenCalledTimes(2);
+    expect(store.getState().deviceInfo.connected).toBe(true);
+  });
+});
+
+describe('the title of the station', () => {
+  const HISTORY = [{ uuid: POINT, title: 'Из истории' }];
+
+  it.each<[string, string | null | undefined, boolean, string]>([
+    ['its own name', 'Свой', true, 'Свой'],
+    ['an empty name, kept empty', '', true, ''],
+    ['no name: the history title', null, true, 'Из истории'],
+    ['an absent name: the history title', undefined, true, 'Из истории'],
+    ['no name and no history in the state: the default', null, false, 'Charger'],
+  ])('%s', async (_case, systemId, historyLoaded, expected) => {
+    await platform().storage.setItem(HISTORY_DEVICES_DB_KEY, JSON.stringify(HISTORY));
+    if (historyLoaded) {
+      await store.dispatch(setDeviceList([]));
+    }
+    const info = systemId === undefined ? stationInfo(POINT) : stationInfo(POINT, { systemId });
+    manager.devices.set(POINT, fakeStation({ info }).device);
+    const onConnected = jest.fn();
+
+    await runConnection(POINT, store, onConnected);
+
+    expect(onConnected.mock.calls).toEqual([[true]]);
+    expect(store.getState().deviceInfo.deviceTitle).toBe(expected);
+    expect(await storedHistory()).toEqual([{ uuid: POINT, title: expected }]);
+  });
+
+  it('takes the history as the state held it when the step began', async () => {
+    await platform().storage.setItem(HISTORY_DEVICES_DB_KEY, JSON.stringify(HISTORY));
+    await store.dispatch(setDeviceList([]));
+    manager.devices.set(
+      POINT,
+      fakeStation({ info: stationInfo(POINT, { systemId: null }) }).device,
+    );
+
+    const running = runConnection(POINT, store, () => undefined);
+    // A refresh lands while the step runs; the title still comes from the earlier list.
+    await platform().storage.setItem(
+      HISTORY_DEVICES_DB_KEY,
+      JSON.stringify([{ uuid: POINT, title: 'Новее' }]),
+    );
+    await store.dispatch(setDeviceList([]));
+    await running;
+
+    expect(store.getState().deviceInfo.deviceTitle).toBe('Из истории');
+  });
+});

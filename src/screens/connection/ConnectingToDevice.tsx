@@ -1,0 +1,49 @@
+// The connection step shown inside "Connecting". It starts once and runs to
+// its end even when the screen closes; only the title follows the screen.
+import { useEffect, useRef, useState } from 'react';
+import { useStore } from 'react-redux';
+
+import { Indicator } from '../../controls';
+import type { RootState } from '../../store';
+import { runConnection } from './connectDevice';
+
+export interface ConnectingToDeviceProps {
+  pointId: string;
+  /** Called once: true after a complete connection, false after a failure. */
+  onConnected: (connected: boolean) => void;
+}
+
+export function ConnectingToDevice({ pointId, onConnected }: ConnectingToDeviceProps) {
+  const store = useStore<RootState>();
+  const [title, setTitle] = useState('Идет подключение к зарядной станции');
+  const alive = useRef(true);
+  const started = useRef(false);
+  const report = useRef(onConnected);
+  useEffect(() => {
+    report.current = onConnected;
+  }, [onConnected]);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    // Once per screen, even where effects run twice on mount.
+    if (started.current) {
+      return;
+    }
+    started.current = true;
+    void runConnection(pointId, store, (connected) => report.current(connected), {
+      onLinkOpen: () => {
+        if (alive.current) {
+          setTitle('Получение данных');
+        }
+      },
+    });
+  }, [pointId, store]);
+
+  return <Indicator title={title} />;
+}

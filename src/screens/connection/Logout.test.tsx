@@ -1,0 +1,82 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { platform } from '../../platform/services';
+import { type AppStore, createAppStore } from '../../store';
+import { commonSlice } from '../../store/common';
+import { setDevice } from '../../store/deviceInfo';
+import { renderWithStore } from '../../../test/render';
+import { Logout } from './Logout';
+import { fakeStation, FakeManager, stationInfo } from './testUtils/fakeLink';
+
+let store: AppStore;
+let manager: FakeManager;
+const station = fakeStation({ info: stationInfo('st-1') });
+
+beforeEach(() => {
+  store = createAppStore();
+  manager = new FakeManager();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+/** Draws the control and lets its glyph font settle. */
+async function draw() {
+  renderWithStore(<Logout />, { store });
+  await act(async () => undefined);
+}
+
+async function press() {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button'));
+  });
+}
+
+describe('Logout', () => {
+  it('shows the black exit glyph', async () => {
+    await draw();
+    const glyph = screen.UNSAFE_getByProps({ name: 'exit-to-app' });
+    expect(glyph.props.color).toBe('black');
+  });
+
+  it('asks the manager to disconnect the station, once per press, and changes no state', async () => {
+    store.dispatch(commonSlice.actions.initBleManager(manager));
+    store.dispatch(setDevice(station.device));
+    await draw();
+    const before = store.getState();
+
+    await press();
+    await press();
+
+    expect(manager.disconnects).toEqual([station.device, station.device]);
+    expect(store.getState()).toBe(before);
+  });
+
+  it.each([
+    ['no station is stored', false, null, 'Устройство отсутствует в хранилище'],
+    ['the disconnect fails', true, new Error('Link busy'), 'Link busy'],
+  ])('shows "Ошибка" and logs the message when %s', async (_case, withDevice, error, message) => {
+    store.dispatch(commonSlice.actions.initBleManager(manager));
+    if (withDevice) {
+      store.dispatch(setDevice(station.device));
+    }
+    manager.disconnectError = error;
+    const toast = jest.spyOn(platform().toast, 'show');
+    const logError = jest.spyOn(platform().log, 'error');
+    await draw();
+
+    await press();
+
+    expect(toast.mock.calls).toEqual([[{ type: 'error', text: 'Ошибка' }]]);
+    expect(logError.mock.calls).toEqual([[message]]);
+  });
+
+  it('does nothing without a device manager', async () => {
+    store.dispatch(setDevice(station.device));
+    const toast = jest.spyOn(platform().toast, 'show');
+    await draw();
+
+    await press();
+
+    expect(toast).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,55 @@
+// The disconnect control of the station header. It only asks the device
+// manager to disconnect; the manager's report clears the state and the
+// navigation root then shows "Home".
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { platform } from '../../platform/services';
+import type { RootState } from '../../store';
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) {
+    return error.message;
+  }
+  return typeof error === 'string' ? error : '';
+}
+
+/** Asks the manager to disconnect the connected station; fails without one. */
+export async function toDisconnectDevice(state: RootState): Promise<void> {
+  const { device } = state.deviceInfo;
+  if (!device) {
+    throw new Error('Устройство отсутствует в хранилище');
+  }
+  const manager = state.common.bleManager;
+  if (manager) {
+    await manager.disconnect(device);
+  }
+}
+
+export function Logout() {
+  const store = useStore<RootState>();
+
+  const onPress = () => {
+    toDisconnectDevice(store.getState()).catch((error: unknown) => {
+      const message = messageOf(error);
+      // A failure without a message is dropped, as everywhere in the app.
+      if (message !== '') {
+        platform().toast.show({ type: 'error', text: 'Ошибка' });
+        platform().log.error(message);
+      }
+    });
+  };
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Отключиться"
+      testID="logout"
+      hitSlop={10}
+      onPress={onPress}
+    >
+      <MaterialCommunityIcons name="exit-to-app" size={26} color="black" />
+    </Pressable>
+  );
+}

@@ -1,0 +1,59 @@
+// The station cards, virtualized so that a crowded place scrolls smoothly;
+// the search indicator while nothing is in reach.
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Indicator } from '../../../controls';
+import type { RemoteDeviceInfo } from '../../../link/types';
+import { replaceWith } from '../../../navigation/actions';
+import type { RootStackParamList } from '../../../navigation/types';
+import { AvailableDevice } from './AvailableDevice';
+
+export interface AvailableDeviceListProps {
+  deviceList: readonly RemoteDeviceInfo[];
+  /** Shows the search indicator while the list is empty; on unless told. */
+  indicator?: boolean;
+}
+
+const keyOf = (item: RemoteDeviceInfo, position: number) => `${item.uuid}#${position}`;
+
+export function AvailableDeviceList({ deviceList, indicator = true }: AvailableDeviceListProps) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const insets = useSafeAreaInsets();
+  const topSpace = indicator ? insets.top * 1.5 : 0;
+
+  const renderItem: ListRenderItem<RemoteDeviceInfo> = useCallback(
+    ({ item }) => (
+      <AvailableDevice
+        item={item}
+        onPress={() => replaceWith(navigation, 'Connecting', { pointId: item.uuid })}
+      />
+    ),
+    [navigation],
+  );
+
+  if (deviceList.length === 0 && indicator) {
+    return (
+      <View style={[styles.searching, { paddingTop: topSpace }]}>
+        <Indicator title="Идет поиск устройств" />
+      </View>
+    );
+  }
+
+  return (
+    <FlatList
+      data={deviceList}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      contentContainerStyle={{ paddingTop: topSpace }}
+      testID={indicator ? 'available-device-list' : 'available-history-device-list'}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  searching: { flex: 1, justifyContent: 'center' },
+});

@@ -1,0 +1,33 @@
+// A station of the history that is out of reach: red, and not pressable.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { STYLES_VARIABLES } from '../../../controls';
+
+function OutOfReachCard({ title }: { title: string }) {
+  return (
+    <View style={styles.card} testID="unavailable-history-device">
+      <MaterialCommunityIcons name="close" size={24} color={STYLES_VARIABLES.iconDangerColor} />
+      <Text style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+export const UnavailableHistoryDevice = memo(OutOfReachCard);
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(186, 0, 13, 0.6)',
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 14,
+    marginBottom: 10,
+    gap: 12,
+  },
+  title: { flex: 1, color: '#FFF', fontWeight: 'bold', fontSize: 20 },
+});

@@ -1,0 +1,108 @@
+// The card of one connector: its meter reading in digit boxes and its status.
+import { memo } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { APP_STYLES, STYLES_VARIABLES } from '../../controls';
+import { COLUMN_COLORS } from '../../core';
+import { type RootState, useAppSelector } from '../../store';
+import { counterDigits, entryOf, readingText, statusText } from './counterFormat';
+
+export interface CounterProps {
+  /** The connector's key in `values`: "0", "1", ... */
+  index: string;
+}
+
+function connectorColor(index: string): string {
+  return Object.prototype.hasOwnProperty.call(COLUMN_COLORS, index)
+    ? (COLUMN_COLORS[index] ?? STYLES_VARIABLES.textColor)
+    : STYLES_VARIABLES.textColor;
+}
+
+// Both selectors answer texts, so a notification redraws only the cards whose
+// own reading or status changed.
+const selectReading = (index: string) => (state: RootState) =>
+  readingText(entryOf(state.deviceInfo.values, index));
+const selectStatus = (index: string) => (state: RootState) =>
+  statusText(entryOf(state.deviceInfo.statuses, index));
+
+function CounterCard({ index }: CounterProps) {
+  const reading = useAppSelector(selectReading(index));
+  const status = useAppSelector(selectStatus(index));
+  const { integer, fraction } = counterDigits(reading);
+
+  return (
+    <View style={styles.card} testID={`counter-${index}`}>
+      <Text style={[APP_STYLES.upperText, styles.left, { color: connectorColor(index) }]}>
+        {`Разъем ${Number(index) + 1} (кВт·ч)`}
+      </Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        <View
+          style={styles.row}
+          testID={`counter-${index}-digits`}
+          accessibilityLabel={`${integer.join('')},${fraction}`}
+        >
+          {integer.map((char, position) => (
+            <View
+              // Positions are stable: the boxes only change their characters.
+              key={position}
+              style={[styles.box, position > 0 && styles.joined, position === 0 && styles.firstBox]}
+            >
+              <Text style={[APP_STYLES.upperText, styles.char]} testID={`counter-${index}-box`}>
+                {char}
+              </Text>
+            </View>
+          ))}
+          <Text style={styles.comma}>,</Text>
+          <View style={[styles.box, styles.fractionBox]}>
+            <Text style={[APP_STYLES.upperText, styles.char]} testID={`counter-${index}-box`}>
+              {fraction}
+            </Text>
+          </View>
+        </View>
+      </ScrollView>
+      <Text style={[APP_STYLES.lowerText, styles.left]} testID={`counter-${index}-status`}>
+        {status}
+      </Text>
+    </View>
+  );
+}
+
+export const Counter = memo(CounterCard);
+
+const BOX_RADIUS = 8;
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: STYLES_VARIABLES.backgroundColorCard,
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 12,
+  },
+  left: { textAlign: 'left' },
+  row: { flexDirection: 'row', alignItems: 'flex-end', paddingVertical: 6 },
+  box: {
+    minWidth: 34,
+    paddingHorizontal: 6,
+    paddingVertical: 4,
+    borderWidth: 1,
+    borderColor: STYLES_VARIABLES.textColor,
+    backgroundColor: STYLES_VARIABLES.appBackground,
+    alignItems: 'center',
+  },
+  // Neighbours share one border line.
+  joined: { borderLeftWidth: 0 },
+  firstBox: { borderTopLeftRadius: BOX_RADIUS, borderBottomLeftRadius: BOX_RADIUS },
+  char: { marginBottom: 0 },
+  comma: {
+    fontSize: 36,
+    fontWeight: '700',
+    color: STYLES_VARIABLES.textColor,
+    marginHorizontal: 4,
+    lineHeight: 36,
+  },
+  fractionBox: {
+    borderColor: STYLES_VARIABLES.nonInitBorderColor,
+    borderTopRightRadius: BOX_RADIUS,
+    borderBottomRightRadius: BOX_RADIUS,
+  },
+});

@@ -1,0 +1,351 @@
+import type { AdapterState } from '../../platform/services';
+import type { SimRadio } from '../radio/types';
+import { createSimPhone } from './createSimPhone';
+import type { SimPermissionStatus, SimPhoneOptions } from './types';
+
+// Just the adapter side of a radio: the phone only switches it and passes its state on.
+function adapterRadio(): SimRadio {
+  let powered = true;
+  const listeners = new Set<(state: AdapterState) => void>();
+  const state = (): AdapterState => (powered ? 'PoweredOn' : 'PoweredOff');
+  const unused = () => {
+    throw new Error('not in this test');
+  };
+  return {
+    central: {
+      os: 'android',
+      state: async () => state(),
+      onStateChange(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      startScan: unused,
+      stopScan: unused,
+      connect: unused,
+      requestMtu: unused,
+      mtu: unused,
+      discover: unused,
+      read: unused,
+      write: unused,
+      monitor: unused,
+      disconnect: unused,
+      onDisconnected: unused,
+    },
+    stations: { add: unused, get: unused, all: () => [], remove: unused },
+    setPowered(on) {
+      if (on === powered) return;
+      powered = on;
+      for (const listener of [...listeners]) listener(state());
+    },
+    isPowered: () => powered,
+    setLatency: () => undefined,
+    setMaxMtu: () => undefined,
+    onChange: () => () => undefined,
+  };
+}
+
+const quiet = { console: null };
+
+function phoneWith(options: Partial<SimPhoneOptions> = {}) {
+  const radio = adapterRadio();
+  const phone = createSimPhone(options, radio, quiet);
+  return { phone, radio, services: phone.services };
+}
+
+describe('permissions', () => {
+  it.each<[string, Partial<SimPhoneOptions>, string, SimPermissionStatus]>([
+    ['all granted by default', {}, 'CAMERA', 'granted'],
+    ['all denied', { permissions: 'denied' }, 'BLUETOOTH_SCAN', 'denied'],
+    ['all blocked', { permissions: 'blocked' }, 'ACCESS_FINE_LOCATION', 'blocked'],
+    ['listed as denied', { denied: ['CAMERA'] }, 'CAMERA', 'denied'],
+    ['not listed keeps the base', { denied: ['CAMERA'] }, 'BLUETOOTH_SCAN', 'granted'],
+    ['listed as blocked', { permissions: 'denied', blocked: ['CAMERA'] }, 'CAMERA', 'blocked'],
+    ['blocked wins over denied', { denied: ['CAMERA'], blocked: ['CAMERA'] }, 'CAMERA', 'blocked'],
+    ['iOS camera', { platform: 'ios', permissions: 'denied' }, 'CAMERA', 'denied'],
+    ['iOS has no Android permissions', { platform: 'ios' }, 'BLUETOOTH_SCAN', 'unavailable'],
+  ])('start: %s', async (_, options, name, expected) => {
+    const { services } = phoneWith(options);
+    await expect(services.permissions.check(name)).resolves.toBe(expected);
+  });
+
+  it.each<[SimPhoneOptions['answer'], SimPermissionStatus, SimPermissionStatus]>([
+    ['grant', 'denied', 'granted'],
+    ['grant', 'blocked', 'blocked'],
+    ['grant', 'granted', 'granted'],
+    ['grant', 'unavailable', 'unavailable'],
+    ['deny', 'denied', 'denied'],
+    ['deny', 'granted', 'granted'],
+    ['block', 'denied', 'blocked'],
+    ['block', 'blocked', 'blocked'],
+  ])('answer %s to a %s permission gives %s, and the status stays', async (answer, start, end) => {
+    const { phone, services } = phoneWith({ answer });
+    phone.setPermission('CAMERA', start);
+    await expect(services.permissions.request('CAMERA')).resolves.toBe(end);
+    await expect(services.permissions.check('CAMERA')).resolves.toBe(end);
+  });
+
+  it('answers per name override the default answer for that name only', async () => {
+    const { phone, services } = phoneWith({ permissions: 'denied', answer: 'grant' });
+    phone.answerRequests('BLUETOOTH_SCAN', 'blocked');
+    await expect(services.permissions.request('BLUETOOTH_SCAN')).resolves.toBe('blocked');
+    await expect(services.permissions.request('CAMERA')).resolves.toBe('granted');
+    // Once blocked, the dialog no longer shows, whatever it would answer.
+    phone.answerRequests('BLUETOOTH_SCAN', 'granted');
+    await expect(services.permissions.request('BLUETOOTH_SCAN')).resolves.toBe('blocked');
+    // The user unblocks it in the settings: denied again, so the dialog answers.
+    phone.setPermission('BLUETOOTH_SCAN', 'denied');
+    await expect(services.permissions.request('BLUETOOTH_SCAN')).resolves.toBe('granted');
+  });
+
+  it('refuses statuses and app states it does not know', async () => {
+    const { phone, services } = phoneWith();
+    const fromPage = phone as unknown as {
+      setPermission(name: string, status: string): void;
+      answerRequests(name: string, status: string): void;
+      setAppState(state: string): void;
+    };
+    expect(() => fromPage.setPermission('CAMERA', 'maybe')).toThrow('Unknown permission status');
+    expect(() => fromPage.answerRequests('CAMERA', 'grant')).toThrow('Unknown permission status');
+    expect(() => fromPage.setAppState('paused')).toThrow('Unknown app state');
+    await expect(services.permissions.check('CAMERA')).resolves.toBe('granted');
+    expect(services.appState.current()).toBe('active');
+  });
+
+  it('counts settings openings and puts the app in the background meanwhile', async () => {
+    const { phone, services } = phoneWith();
+    const states: string[] = [];
+    services.appState.onChange((state) => states.push(state));
+    await services.permissions.openSettings();
+    await services.permissions.openSettings();
+    expect(phone.openedSettings()).toBe(2);
+    expect(services.appState.current()).toBe('background');
+    phone.setAppState('active');
+    expect(states).toEqual(['background', 'active']);
+  });
+});
+
+describe('environment', () => {
+  it('passes Bluetooth on and off to the adapter state', async () => {
+    const { phone, services } = phoneWith({ bluetooth: false });
+    await expect(services.bluetooth.state()).resolves.toBe('PoweredOff');
+    const seen: AdapterState[] = [];
+    services.bluetooth.onStateChange((state) => seen.push(state));
+    phone.setBluetooth(true);
+    phone.setBluetooth(false);
+    expect(seen).toEqual(['PoweredOn', 'PoweredOff']);
+    expect(phone.snapshot().bluetooth).toBe(false);
+  });
+
+  it('answers location services synchronously', () => {
+    const { phone, services } = phoneWith({ location: false });
+    expect(services.location.isEnabled()).toBe(false);
+    phone.setLocation(true);
+    expect(services.location.isEnabled()).toBe(true);
+  });
+
+  it('reports app state changes, not repeats', () => {
+    const { phone, services } = phoneWith();
+    const states: string[] = [];
+    const stop = services.appState.onChange((state) => states.push(state));
+    phone.setAppState('active');
+    phone.setAppState('inactive');
+    phone.setAppState('background');
+    phone.setAppState('background');
+    stop();
+    phone.setAppState('active');
+    expect(states).toEqual(['inactive', 'background']);
+    expect(services.appState.current()).toBe('active');
+  });
+
+  it.each<[SimPhoneOptions['platform'], number, number]>([
+    ['android', 30, 30],
+    ['ios', 34, 0],
+  ])('names the platform %s with API level %i as %i', (platform, api, apiLevel) => {
+    const { services } = phoneWith({ platform, api });
+    expect(services.device).toEqual({ os: platform, apiLevel });
+  });
+
+  it('reports display size changes', () => {
+    const { phone, services } = phoneWith();
+    const sizes: { width: number; height: number }[] = [];
+    services.display.onChange((size) => sizes.push(size));
+    phone.setDisplaySize({ width: 800, height: 390 });
+    phone.setDisplaySize({ width: 800, height: 390 });
+    expect(sizes).toEqual([{ width: 800, height: 390 }]);
+  });
+
+  it('records vibrations in order', () => {
+    const { phone, services } = phoneWith();
+    services.vibration.vibrate(100);
+    services.vibration.vibrate(40);
+    expect(phone.vibrations()).toEqual([100, 40]);
+  });
+
+  it('records the navigation bar request', () => {
+    const { phone, services } = phoneWith();
+    services.systemBars.setNavigationBarHidden(true);
+    expect(phone.navigationBarHidden()).toBe(true);
+    services.systemBars.setNavigationBarHidden(false);
+    expect(phone.navigationBarHidden()).toBe(false);
+  });
+});
+
+describe('links', () => {
+  it('starts with the link of the options, or none', async () => {
+    await expect(phoneWith().services.links.getInitialURL()).resolves.toBeNull();
+    const link = 'kivra://orvalta/connecting/P-1';
+    await expect(phoneWith({ link }).services.links.getInitialURL()).resolves.toBe(link);
+  });
+
+  it('hands opened links to subscribers and brings the app to the front', () => {
+    const { phone, services } = phoneWith();
+    const urls: string[] = [];
+    const stop = services.links.subscribe((url) => urls.push(url));
+    phone.setAppState('background');
+    phone.openLink('kivra://orvalta/connecting/A');
+    expect(services.appState.current()).toBe('active');
+    stop();
+    phone.openLink('kivra://orvalta/connecting/B');
+    expect(urls).toEqual(['kivra://orvalta/connecting/A']);
+  });
+});
+
+describe('back key', () => {
+  it('asks the most recent handler first and stops at the one that handles it', () => {
+    const { phone, services } = phoneWith();
+    const calls: string[] = [];
+    services.backKey.register(() => {
+      calls.push('root');
+      return true;
+    });
+    const stopTop = services.backKey.register(() => {
+      calls.push('top');
+      return false;
+    });
+    phone.pressBack();
+    stopTop();
+    phone.pressBack();
+    expect(calls).toEqual(['top', 'root', 'root']);
+  });
+
+  it('does nothing without a handler, and nothing on iOS', () => {
+    const { phone } = phoneWith();
+    expect(() => phone.pressBack()).not.toThrow();
+    const ios = phoneWith({ platform: 'ios' });
+    const handler = jest.fn(() => true);
+    ios.services.backKey.register(handler);
+    ios.phone.pressBack();
+    expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe('storage', () => {
+  it('keeps values in memory and fails on demand', async () => {
+    const { phone, services } = phoneWith();
+    await expect(services.storage.getItem('historyDevices')).resolves.toBeNull();
+    await services.storage.setItem('historyDevices', '[]');
+    await expect(services.storage.getItem('historyDevices')).resolves.toBe('[]');
+    phone.failStorage('disk full');
+    await expect(services.storage.setItem('k', 'v')).rejects.toThrow('disk full');
+    await expect(services.storage.getItem('historyDevices')).rejects.toThrow('disk full');
+    phone.failStorage(null);
+    await expect(services.storage.getItem('historyDevices')).resolves.toBe('[]');
+  });
+
+  it('reads what an earlier run left in the persistent store, and survives its failures', async () => {
+    const saved = new Map([['orvalta.historyDevices', '[{"uuid":"A"}]']]);
+    const store = {
+      getItem: (key: string) => saved.get(key) ?? null,
+      setItem: (key: string, value: string) => void saved.set(key, value),
+    };
+    const first = createSimPhone({}, adapterRadio(), { ...quiet, persistentStore: store });
+    await expect(first.services.storage.getItem('historyDevices')).resolves.toBe('[{"uuid":"A"}]');
+    await first.services.storage.setItem('historyDevices', '[]');
+    expect(saved.get('orvalta.historyDevices')).toBe('[]');
+
+    const broken = {
+      getItem: () => {
+        throw new Error('denied');
+      },
+      setItem: () => {
+        throw new Error('quota');
+      },
+    };
+    const second = createSimPhone({}, adapterRadio(), { ...quiet, persistentStore: broken });
+    await expect(second.services.storage.getItem('historyDevices')).resolves.toBeNull();
+    await second.services.storage.setItem('historyDevices', '[1]');
+    await expect(second.services.storage.getItem('historyDevices')).resolves.toBe('[1]');
+  });
+});
+
+describe('NFC chip, tags and camera', () => {
+  it.each<[SimPhoneOptions['nfc'], boolean, boolean]>([
+    ['enabled', true, true],
+    ['disabled', true, false],
+    ['unsupported', false, false],
+  ])('nfc=%s starts supported %p, enabled %p', async (nfc, supported, enabled) => {
+    const { phone, services } = phoneWith({ nfc });
+    expect(phone.nfcState()).toEqual({ supported, enabled });
+    await expect(services.nfc.isSupported()).resolves.toBe(supported);
+    if (supported) await expect(services.nfc.start()).resolves.toBeUndefined();
+    else await expect(services.nfc.start()).rejects.toThrow();
+  });
+
+  it('changes the chip state in parts', async () => {
+    const { phone, services } = phoneWith();
+    phone.setNfc({ enabled: false });
+    expect(phone.nfcState()).toEqual({ supported: true, enabled: false });
+    phone.setNfc({ supported: false });
+    await expect(services.nfc.isSupported()).resolves.toBe(false);
+  });
+
+  it('holds a copy of the tag, writable unless told, and records writes', () => {
+    const { phone } = phoneWith();
+    const tag = { uri: 'kivra://orvalta/connecting/A' };
+    phone.holdTag(tag);
+    tag.uri = 'changed';
+    expect(phone.heldTag()).toEqual({ uri: 'kivra://orvalta/connecting/A', writable: true });
+    phone.writeTag('kivra://orvalta/connecting/B');
+    phone.writeTag('kivra://orvalta/connecting/C');
+    expect(phone.heldTag()).toEqual({ uri: 'kivra://orvalta/connecting/C', writable: true });
+    expect(phone.writtenTags()).toEqual([
+      'kivra://orvalta/connecting/B',
+      'kivra://orvalta/connecting/C',
+    ]);
+
+    phone.holdTag({ text: 'hello', writable: false });
+    expect(() => phone.writeTag('x')).toThrow();
+    phone.holdTag(null);
+    expect(phone.heldTag()).toBeNull();
+    expect(() => phone.writeTag('x')).toThrow();
+    expect(phone.writtenTags()).toHaveLength(2);
+  });
+
+  it('keeps what the camera sees', () => {
+    const { phone } = phoneWith({ camera: 'none' });
+    expect(phone.hasBackCamera()).toBe(false);
+    phone.showToCamera('kivra://orvalta/connecting/Q', { inverted: true });
+    expect(phone.cameraView()).toEqual({ text: 'kivra://orvalta/connecting/Q', inverted: true });
+    phone.showToCamera('plain');
+    expect(phone.cameraView()).toEqual({ text: 'plain', inverted: false });
+    phone.showToCamera(null);
+    expect(phone.cameraView()).toBeNull();
+  });
+});
+
+describe('toasts and log', () => {
+  it('records toasts and log lines with their levels', () => {
+    const out = { log: jest.fn(), debug: jest.fn(), warn: jest.fn(), error: jest.fn() };
+    const phone = createSimPhone({}, adapterRadio(), { console: out, showToasts: false });
+    phone.services.toast.show({ type: 'error', text: 'Ошибка', topOffset: 10 });
+    phone.services.log.debug('Device found:', { uuid: 'A' });
+    phone.services.log.error(new Error('boom'));
+    expect(phone.toasts()).toEqual([{ type: 'error', text: 'Ошибка', topOffset: 10 }]);
+    expect(phone.logs()).toEqual([
+      { level: 'debug', text: 'Device found: {"uuid":"A"}' },
+      { level: 'error', text: 'boom' },
+    ]);
+    expect(out.debug).toHaveBeenCalledWith('Device found:', { uuid: 'A' });
+    expect(out.log).not.toHaveBeenCalled();
+  });
+});

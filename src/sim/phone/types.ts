@@ -1,0 +1,143 @@
+// The simulated phone: what the page's `window.simulator.phone` offers, plus
+// what the simulator panel, the shell and the simulated NFC and camera need.
+import type { PlatformServices, ToastKind, Unsubscribe } from '../../platform/services';
+
+/** Status kinds the page can set; the permission service may also answer 'limited'. */
+export type SimPermissionStatus = 'granted' | 'denied' | 'blocked' | 'unavailable';
+
+export type SimAppState = 'active' | 'background' | 'inactive';
+
+/** How the phone starts; every field has the page's default. */
+export interface SimPhoneOptions {
+  platform: 'android' | 'ios';
+  /** Android API level. */
+  api: number;
+  bluetooth: boolean;
+  location: boolean;
+  /** Status of every permission at start. */
+  permissions: 'granted' | 'denied' | 'blocked';
+  /** These start denied instead. */
+  denied: string[];
+  /** These start blocked instead (wins over `denied`). */
+  blocked: string[];
+  /** What the system dialog answers to every request. */
+  answer: 'grant' | 'deny' | 'block';
+  nfc: 'enabled' | 'disabled' | 'unsupported';
+  camera: 'back' | 'none';
+  /** The point link that started the app, if any. */
+  link: string | null;
+}
+
+export interface NfcChipState {
+  supported: boolean;
+  enabled: boolean;
+}
+
+/** A tag held to the phone: one NDEF URI or text record. */
+export interface SimTag {
+  uri?: string;
+  text?: string;
+  writable?: boolean;
+}
+
+/** What the back camera sees: a QR image of this text. */
+export interface CameraView {
+  text: string;
+  inverted: boolean;
+}
+
+/** The contract of `window.simulator.phone`. */
+export interface SimulatorPhone {
+  setBluetooth(on: boolean): void;
+  setLocation(on: boolean): void;
+  setPermission(name: string, status: SimPermissionStatus): void;
+  answerRequests(name: string, status: SimPermissionStatus): void;
+  openedSettings(): number;
+  setAppState(state: SimAppState): void;
+  setNfc(state: { supported?: boolean; enabled?: boolean }): void;
+  holdTag(tag: SimTag | null): void;
+  writtenTags(): string[];
+  showToCamera(text: string | null, opts?: { inverted?: boolean }): void;
+  openLink(url: string): void;
+  pressBack(): void;
+  vibrations(): number[];
+}
+
+export type PhoneChange =
+  | 'bluetooth'
+  | 'location'
+  | 'permissions'
+  | 'settings'
+  | 'appState'
+  | 'nfc'
+  | 'tag'
+  | 'camera'
+  | 'link'
+  | 'vibration'
+  | 'display'
+  | 'navigationBar'
+  | 'toast'
+  | 'log';
+
+export type LogLevel = 'log' | 'debug' | 'warn' | 'error';
+
+export interface LogEntry {
+  level: LogLevel;
+  text: string;
+}
+
+export interface ToastEntry {
+  type: ToastKind;
+  text: string;
+  topOffset?: number;
+}
+
+export interface DisplaySize {
+  width: number;
+  height: number;
+}
+
+/** Everything the panel shows of the phone. */
+export interface PhoneSnapshot {
+  platform: 'android' | 'ios';
+  api: number;
+  bluetooth: boolean;
+  location: boolean;
+  permissions: Record<string, SimPermissionStatus>;
+  answers: Record<string, SimPermissionStatus>;
+  defaultAnswer: SimPermissionStatus;
+  openedSettings: number;
+  appState: SimAppState;
+  nfc: NfcChipState;
+  tag: SimTag | null;
+  writtenTags: string[];
+  camera: CameraView | null;
+  hasBackCamera: boolean;
+  vibrations: number[];
+  display: DisplaySize;
+  navigationBarHidden: boolean;
+}
+
+export interface SimPhone extends SimulatorPhone {
+  /** The platform services the app runs on while on this phone. */
+  readonly services: PlatformServices;
+  readonly platform: 'android' | 'ios';
+  snapshot(): PhoneSnapshot;
+  /** Fires after every change, with what changed. */
+  onChange(listener: (change: PhoneChange) => void): Unsubscribe;
+  /** The screen's size changed (the frame turned, for one). */
+  setDisplaySize(size: DisplaySize): void;
+  /** Whether the app asked to hide the system navigation bar. */
+  navigationBarHidden(): boolean;
+  /** Storage operations fail with this message from now on; null: they work again. */
+  failStorage(message: string | null): void;
+  toasts(): ToastEntry[];
+  logs(): LogEntry[];
+  // The chip and the camera as the simulated NFC and camera services see them.
+  nfcState(): NfcChipState;
+  heldTag(): SimTag | null;
+  /** Writes a URI record to the held tag; fails without a tag or on a read-only one. */
+  writeTag(uri: string): void;
+  hasBackCamera(): boolean;
+  cameraView(): CameraView | null;
+}

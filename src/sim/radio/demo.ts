@@ -1,0 +1,49 @@
+// The stations the simulator starts with: one of each mode, as a technician
+// would meet them in a car park.
+import type { SimRadio, Station } from './types';
+
+function serviceKeys(): (string | number)[] {
+  const keys: (string | number)[] = [];
+  for (let i = 0; i < 20; i++) {
+    keys.push(4070120 + i * 37);
+  }
+  for (let i = 0; i < 5; i++) {
+    keys.push(`04A1${(0x3c5e + i * 0x111).toString(16).toUpperCase()}`);
+  }
+  return keys;
+}
+
+/** Puts the demo stations in reach and answers them in the order user, service, initialization. */
+export function createDemoScenario(radio: SimRadio): Station[] {
+  return [
+    radio.stations.add({
+      uuid: 'KV-0101',
+      systemId: 'ТЦ Галерея',
+      rssi: -58,
+      mode: 0,
+      values: { '0': 1523.47, '1': 87.2 },
+      statuses: { '0': 3, '1': 4 },
+      keys: { '0': [7310221, 7310222], '1': [7310305] },
+      maxCurrent: 32,
+    }),
+    radio.stations.add({
+      uuid: 'KV-0202',
+      systemId: 'Сервис Юг',
+      rssi: -67,
+      mode: 1,
+      values: { '0': 20417.9, '1': 18855.05 },
+      statuses: { '0': 2, '1': 3 },
+      keys: { '0': serviceKeys(), '1': [] },
+      maxCurrent: { '0': 32, '1': 40 },
+    }),
+    radio.stations.add({
+      uuid: 'KV-NEW',
+      systemId: 'Новая ЭЗС',
+      rssi: -74,
+      mode: 2,
+      values: { '0': 0, '1': 0 },
+      statuses: { '0': 0, '1': 0 },
+      maxCurrent: 32,
+    }),
+  ];
+}

@@ -1,0 +1,624 @@
+// The simulated radio: the phone's GATT central and the air between it and the
+// simulated stations. Every operation takes the configured latency; Android's
+// quirks that the link must live with are played back (one GATT operation at a
+// time, the scan throttle, MTU 23 until asked, only the first MTU request).
+import type {
+  GattCentral,
+  GattCharacteristicInfo,
+  GattError,
+  ScanOptions,
+  ScanRecord,
+} from '../../platform/gatt';
+import type { AdapterState, Unsubscribe } from '../../platform/services';
+import { scanRecordFromPackets } from '../../link/advertising';
+import { SimStation, type StationHost, type StationPort } from './station';
+import { after, Downlink } from './timing';
+import type { SimRadio, Station, StationInit, StationsApi } from './types';
+
+export interface SimRadioOptions {
+  /** Delay of every radio operation, ms; default 0. */
+  latencyMs?: number;
+  /** 'android' (default) or 'ios'. */
+  os?: string;
+  /** Largest ATT MTU the stations accept; default 517. */
+  maxMtu?: number;
+}
+
+/** How often a scan reports each station in reach (the OS batches advertisements). */
+export const SCAN_REPORT_INTERVAL_MS = 1000;
+/** MTU iOS settles on by itself. */
+export const IOS_AUTO_MTU = 185;
+const ANDROID_SCAN_STARTS = 5;
+const ANDROID_SCAN_WINDOW_MS = 30000;
+const CONNECT_DEFAULT_TIMEOUT_MS = 30000;
+
+function gattError(message: string, linkLost = false): GattError {
+  const error: GattError = new Error(message);
+  if (linkLost) {
+    error.linkLost = true;
+  }
+  return error;
+}
+
+function clampMtu(mtu: number): number {
+  return Math.max(23, Math.min(517, Math.floor(mtu)));
+}
+
+interface Step<T> {
+  /** Round trips the operation takes. */
+  cost: number;
+  finish: () => T;
+}
+
+function once<T>(finish: () => T): Step<T> {
+  return { cost: 1, finish };
+}
+
+interface Monitor {
+  listener: (value: Uint8Array) => void;
+  onError: (error: Error) => void;
+}
+
+/** One link between the phone and a station. */
+class RadioLink implements StationPort {
+  mtu: number;
+  mtuRequested = false;
+  busy = false;
+  ended = false;
+  readonly monitors = new Map<string, Monitor>();
+  readonly downlink = new Downlink();
+  /** Rejecters of operations in flight, failed at once when the link ends. */
+  readonly inFlight = new Set<(error: Error) => void>();
+
+  constructor(
+    readonly station: SimStation,
+    private readonly radio: SimRadioImpl,
+    mtu: number,
+  ) {
+    this.mtu = mtu;
+  }
+
+  isNotifying(charUuid: string): boolean {
+    return this.monitors.has(charUuid);
+  }
+
+  notify(charUuid: string, value: Uint8Array): void {
+    if (this.ended || !this.monitors.has(charUuid)) {
+      return;
+    }
+    const copy = value.slice(0, this.mtu - 3);
+    this.downlink.push(this.radio.latency, () => {
+      const monitor = this.monitors.get(charUuid);
+      if (!this.ended && monitor) {
+        monitor.listener(copy);
+      }
+    });
+  }
+
+  drop(message: string): void {
+    this.radio.endLink(this, gattError(message, true));
+  }
+}
+
+interface ActiveScan {
+  options: ScanOptions;
+  onRecord: (record: ScanRecord) => void;
+  onError: (error: Error) => void;
+  /** Android withholds results of a scanner started too often. */
+  throttled: boolean;
+  reported: Set<string>;
+  timer: ReturnType<typeof setInterval>;
+}
+
+class SimCentral implements GattCentral {
+  constructor(private readonly radio: SimRadioImpl) {}
+
+  get os(): string {
+    return this.radio.os;
+  }
+
+  state(): Promise<AdapterState> {
+    return Promise.resolve(this.radio.isPowered() ? 'PoweredOn' : 'PoweredOff');
+  }
+
+  onStateChange(listener: (state: AdapterState) => void): Unsubscribe {
+    return this.radio.addStateListener(listener);
+  }
+
+  startScan(
+    options: ScanOptions,
+    onRecord: (record: ScanRecord) => void,
+    onError: (error: Error) => void,
+  ): void {
+    this.radio.startScan(options, onRecord, onError);
+  }
+
+  stopScan(): Promise<void> {
+    this.radio.stopScan();
+    return Promise.resolve();
+  }
+
+  connect(id: string, options?: { timeoutMs?: number }): Promise<void> {
+    return this.radio.connect(id, options?.timeoutMs ?? CONNECT_DEFAULT_TIMEOUT_MS);
+  }
+
+  requestMtu(id: string, mtu: number): Promise<number> {
+    return this.radio.operation(id, 'MTU request', (link) =>
+      once(() => {
+        if (this.radio.os === 'android' && !link.mtuRequested) {
+          link.mtu = clampMtu(Math.min(mtu, this.radio.maxMtu));
+          link.mtuRequested = true;
+        }
+        return link.mtu;
+      }),
+    );
+  }
+
+  mtu(id: string): number {
+    return this.radio.linkOf(id)?.mtu ?? 23;
+  }
+
+  discover(id: string): Promise<GattCharacteristicInfo[]> {
+    return this.radio.operation(id, 'Discovery', (link) =>
+      once(() => link.station.characteristics()),
+    );
+  }
+
+  read(id: string, serviceUUID: string, charUUID: string): Promise<Uint8Array> {
+    const uuid = charUUID.toLowerCase();
+    return this.radio.operation(id, 'Read', (link) => {
+      // The value is fixed when the read starts; a long one costs a round trip
+      // per MTU - 1 bytes (the OS reads the rest with blob reads).
+      const value = link.station.gattRead(uuid);
+      return {
+        cost: Math.max(1, Math.ceil(value.length / (link.mtu - 1))),
+        finish: () => value.slice(),
+      };
+    });
+  }
+
+  write(
+    id: string,
+    serviceUUID: string,
+    charUUID: string,
+    value: Uint8Array,
+    withResponse: boolean,
+  ): Promise<void> {
+    const bytes = value.slice();
+    return this.radio.operation(id, 'Write', (link) => {
+      const limit = withResponse ? 512 : link.mtu - 3;
+      return {
+        cost: Math.max(1, Math.ceil(bytes.length / (link.mtu - 3))),
+        finish: () => {
+          if (bytes.length > limit) {
+            throw gattError(`Value of ${bytes.length} bytes is longer than ${limit} bytes`);
+          }
+          // The station handles the write when it arrives.
+          link.station.gattWrite(charUUID.toLowerCase(), bytes);
+        },
+      };
+    });
+  }
+
+  monitor(
+    id: string,
+    serviceUUID: string,
+    charUUID: string,
+    listener: (value: Uint8Array) => void,
+    onError: (error: Error) => void,
+  ): Promise<Unsubscribe> {
+    const uuid = charUUID.toLowerCase();
+    return this.radio.operation(id, 'Enabling notifications', (link) =>
+      once((): Unsubscribe => {
+        if (!link.station.isNotifiable(uuid)) {
+          throw gattError('Characteristic does not support notifications');
+        }
+        const monitor: Monitor = { listener, onError };
+        link.monitors.set(uuid, monitor);
+        return () => {
+          if (link.monitors.get(uuid) === monitor) {
+            link.monitors.delete(uuid);
+          }
+        };
+      }),
+    );
+  }
+
+  disconnect(id: string): Promise<void> {
+    return this.radio.disconnect(id);
+  }
+
+  onDisconnected(id: string, listener: (error: Error | null) => void): Unsubscribe {
+    return this.radio.addDisconnectListener(id, listener);
+  }
+}
+
+class SimRadioImpl implements SimRadio, StationHost {
+  latency: number;
+  maxMtu: number;
+  readonly os: string;
+  readonly central: GattCentral;
+  readonly stations: StationsApi;
+  private powered = true;
+  private readonly byUuid = new Map<string, SimStation>();
+  private readonly byPlatformId = new Map<string, SimStation>();
+  private readonly links = new Map<string, RadioLink>();
+  private readonly stateListeners = new Set<(state: AdapterState) => void>();
+  private readonly disconnectListeners = new Map<string, Set<(error: Error | null) => void>>();
+  private readonly changeListeners = new Set<() => void>();
+  private scan: ActiveScan | null = null;
+  /** Connection attempts under way, by platform id; disconnect() cancels them. */
+  private readonly pendingConnects = new Map<string, (error: Error) => void>();
+  private scanStarts: number[] = [];
+  private nextPlatformNumber = 1;
+
+  constructor(options: SimRadioOptions) {
+    this.latency = Math.max(0, options.latencyMs ?? 0);
+    this.os = options.os ?? 'android';
+    this.maxMtu = clampMtu(options.maxMtu ?? 517);
+    this.central = new SimCentral(this);
+    this.stations = {
+      add: (init) => this.addStation(init),
+      get: (uuid) => this.byUuid.get(uuid),
+      all: () => [...this.byUuid.values()],
+      remove: (uuid) => this.removeStation(uuid),
+    };
+  }
+
+  // --- SimRadio -------------------------------------------------------------
+
+  setPowered(on: boolean): void {
+    if (on === this.powered) {
+      return;
+    }
+    this.powered = on;
+    if (!on) {
+      for (const cancel of [...this.pendingConnects.values()]) {
+        cancel(gattError('Bluetooth was turned off', true));
+      }
+      for (const link of [...this.links.values()]) {
+        this.endLink(link, gattError('Bluetooth was turned off', true));
+      }
+      this.stopScan();
+    }
+    const state: AdapterState = on ? 'PoweredOn' : 'PoweredOff';
+    for (const listener of [...this.stateListeners]) {
+      listener(state);
+    }
+    this.changed();
+  }
+
+  isPowered(): boolean {
+    return this.powered;
+  }
+
+  setLatency(ms: number): void {
+    this.latency = Math.max(0, ms);
+    this.changed();
+  }
+
+  setMaxMtu(mtu: number): void {
+    this.maxMtu = clampMtu(mtu);
+    this.changed();
+  }
+
+  onChange(listener: () => void): Unsubscribe {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  // --- StationHost ----------------------------------------------------------
+
+  changed(): void {
+    for (const listener of [...this.changeListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  }
+
+  advertisingChanged(station: SimStation): void {
+    const scan = this.scan;
+    if (!scan) {
+      return;
+    }
+    after(this.latency, () => {
+      if (this.scan === scan) {
+        this.report(scan, station);
+      }
+    });
+  }
+
+  renamed(station: SimStation, previousUuid: string): void {
+    if (this.byUuid.get(previousUuid) === station) {
+      this.byUuid.delete(previousUuid);
+    }
+    const other = this.byUuid.get(station.uuid);
+    if (other && other !== station) {
+      this.removeStation(station.uuid);
+    }
+    this.byUuid.set(station.uuid, station);
+  }
+
+  // --- Stations -------------------------------------------------------------
+
+  private addStation(init: StationInit): Station {
+    if (this.byUuid.has(init.uuid)) {
+      // A second station under the same point id takes the first one's place.
+      this.removeStation(init.uuid);
+    }
+    const n = this.nextPlatformNumber++;
+    const hex = n.toString(16).padStart(6, '0').toUpperCase();
+    const platformId =
+      this.os === 'ios'
+        ? `5A1C0000-0000-4000-8000-${n.toString(16).padStart(12, '0').toUpperCase()}`
+        : `D4:36:39:${hex.slice(0, 2)}:${hex.slice(2, 4)}:${hex.slice(4, 6)}`;
+    const station = new SimStation(init, platformId, this);
+    this.byUuid.set(station.uuid, station);
+    this.byPlatformId.set(platformId, station);
+    this.advertisingChanged(station);
+    this.changed();
+    return station;
+  }
+
+  private removeStation(uuid: string): boolean {
+    const station = this.byUuid.get(uuid);
+    if (!station) {
+      return false;
+    }
+    const link = this.links.get(station.platformId);
+    if (link) {
+      this.endLink(link, gattError('The station is gone', true));
+    }
+    this.byUuid.delete(uuid);
+    this.byPlatformId.delete(station.platformId);
+    this.changed();
+    return true;
+  }
+
+  // --- Scanning -------------------------------------------------------------
+
+  addStateListener(listener: (state: AdapterState) => void): Unsubscribe {
+    this.stateListeners.add(listener);
+    return () => this.stateListeners.delete(listener);
+  }
+
+  startScan(
+    options: ScanOptions,
+    onRecord: (record: ScanRecord) => void,
+    onError: (error: Error) => void,
+  ): void {
+    this.stopScan();
+    if (!this.powered) {
+      after(0, () => onError(gattError('Bluetooth is powered off')));
+      return;
+    }
+    const now = Date.now();
+    this.scanStarts = this.scanStarts.filter((t) => now - t < ANDROID_SCAN_WINDOW_MS);
+    this.scanStarts.push(now);
+    const throttled = this.os === 'android' && this.scanStarts.length > ANDROID_SCAN_STARTS;
+    const scan: ActiveScan = {
+      options,
+      onRecord,
+      onError,
+      throttled,
+      reported: new Set(),
+      timer: setInterval(() => this.reportAll(scan), SCAN_REPORT_INTERVAL_MS),
+    };
+    this.scan = scan;
+    after(this.latency, () => {
+      if (this.scan === scan) {
+        this.reportAll(scan);
+      }
+    });
+  }
+
+  stopScan(): void {
+    if (this.scan) {
+      clearInterval(this.scan.timer);
+      this.scan = null;
+    }
+  }
+
+  private reportAll(scan: ActiveScan): void {
+    for (const station of this.byPlatformId.values()) {
+      if (this.scan !== scan) {
+        return;
+      }
+      this.report(scan, station);
+    }
+  }
+
+  private report(scan: ActiveScan, station: SimStation): void {
+    if (!this.powered || scan.throttled || !station.isAdvertising()) {
+      return;
+    }
+    if (!scan.options.allowDuplicates && scan.reported.has(station.platformId)) {
+      return;
+    }
+    const packets = station.advertising();
+    if (!packets) {
+      return;
+    }
+    let record: ScanRecord;
+    try {
+      record = scanRecordFromPackets(station.platformId, station.signal, [
+        packets.advertisement,
+        packets.scanResponse,
+      ]);
+    } catch {
+      return;
+    }
+    const wanted = scan.options.serviceUUIDs;
+    if (wanted && !wanted.some((u) => record.serviceUUIDs?.includes(u.toLowerCase()))) {
+      return;
+    }
+    scan.reported.add(station.platformId);
+    scan.onRecord(record);
+  }
+
+  // --- Links ----------------------------------------------------------------
+
+  linkOf(id: string): RadioLink | undefined {
+    return this.links.get(id);
+  }
+
+  addDisconnectListener(id: string, listener: (error: Error | null) => void): Unsubscribe {
+    let set = this.disconnectListeners.get(id);
+    if (!set) {
+      set = new Set();
+      this.disconnectListeners.set(id, set);
+    }
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+    };
+  }
+
+  connect(id: string, timeoutMs: number): Promise<void> {
+    if (!this.powered) {
+      return Promise.reject(gattError('Bluetooth is powered off'));
+    }
+    if (this.links.has(id)) {
+      return Promise.reject(gattError(`Device ${id} is already connected`));
+    }
+    this.pendingConnects.get(id)?.(gattError('Connection attempt superseded'));
+    return new Promise((resolve, reject) => {
+      let settled = false;
+      const cancel = (error: Error) => {
+        if (!settled) {
+          settled = true;
+          cancelTimeout();
+          this.pendingConnects.delete(id);
+          reject(error);
+        }
+      };
+      this.pendingConnects.set(id, cancel);
+      const attempt = () => {
+        const station = this.byPlatformId.get(id);
+        if (settled || !this.powered || !station || !station.isAdvertising()) {
+          return false;
+        }
+        settled = true;
+        cancelTimeout();
+        this.pendingConnects.delete(id);
+        const link = new RadioLink(
+          station,
+          this,
+          this.os === 'ios' ? Math.min(IOS_AUTO_MTU, this.maxMtu) : 23,
+        );
+        this.links.set(id, link);
+        station.attach(link);
+        resolve();
+        return true;
+      };
+      // A station out of reach is simply never answered: the attempt runs into its time-out.
+      const cancelTimeout = after(timeoutMs, () =>
+        cancel(gattError(`Connection to ${id} timed out`)),
+      );
+      const poll = () => {
+        if (!settled && !attempt()) {
+          after(Math.max(this.latency, 100), poll);
+        }
+      };
+      after(this.latency, poll);
+    });
+  }
+
+  disconnect(id: string): Promise<void> {
+    // Like cancelDeviceConnection, this also calls off an attempt still under way.
+    this.pendingConnects.get(id)?.(gattError('Connection cancelled'));
+    const link = this.links.get(id);
+    if (!link) {
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      after(this.latency, () => {
+        if (!link.ended) {
+          this.endLink(link, null);
+        }
+        resolve();
+      });
+    });
+  }
+
+  /**
+   * Runs one GATT operation on a link: `begin` runs when it is sent and tells
+   * its cost in round trips; `finish` runs when the answer arrives. Android
+   * refuses a second operation while one is pending.
+   */
+  operation<T>(id: string, name: string, begin: (link: RadioLink) => Step<T>): Promise<T> {
+    const link = this.links.get(id);
+    if (!link || link.ended) {
+      return Promise.reject(gattError(`${name} failed: device ${id} is not connected`, true));
+    }
+    if (this.os === 'android' && link.busy) {
+      return Promise.reject(
+        gattError(`${name} failed: another GATT operation is still in progress`),
+      );
+    }
+    let step: Step<T>;
+    try {
+      step = begin(link);
+    } catch (error) {
+      // An error response takes its round trip too.
+      step = {
+        cost: 1,
+        finish: () => {
+          throw error;
+        },
+      };
+    }
+    link.busy = true;
+    return new Promise<T>((resolve, reject) => {
+      const fail = (error: Error) => {
+        link.inFlight.delete(fail);
+        link.busy = false;
+        reject(error);
+      };
+      link.inFlight.add(fail);
+      after(this.latency * step.cost, () => {
+        if (!link.inFlight.has(fail)) {
+          return;
+        }
+        link.inFlight.delete(fail);
+        link.busy = false;
+        try {
+          resolve(step.finish());
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+  }
+
+  endLink(link: RadioLink, error: GattError | null): void {
+    if (link.ended) {
+      return;
+    }
+    link.ended = true;
+    link.downlink.clear();
+    if (this.links.get(link.station.platformId) === link) {
+      this.links.delete(link.station.platformId);
+    }
+    const lost = error ?? gattError('The link was closed', true);
+    for (const fail of [...link.inFlight]) {
+      fail(gattError(`Operation failed: ${lost.message}`, true));
+    }
+    const monitors = [...link.monitors.values()];
+    link.monitors.clear();
+    link.station.detach();
+    for (const monitor of monitors) {
+      monitor.onError(gattError(`Notifications ended: ${lost.message}`, true));
+    }
+    for (const listener of [...(this.disconnectListeners.get(link.station.platformId) ?? [])]) {
+      listener(error);
+    }
+  }
+}
+
+export function createSimRadio(options: SimRadioOptions = {}): SimRadio {
+  return new SimRadioImpl(options);
+}

@@ -1,0 +1,241 @@
+import { DeviceCommand, DeviceParameter } from '../../core/enums';
+import { bench, connectTo, jsonBytes, settle } from '../../link/testHarness';
+import type { RemoteDevice } from '../../link/types';
+import { createDemoScenario } from './demo';
+import { createSimRadio } from './radio';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function send(device: RemoteDevice, name: keyof typeof DeviceCommand, json: unknown) {
+  const command = (await device.getCommands())[DeviceCommand[name]];
+  return (await command.send(jsonBytes(json))).toJson();
+}
+
+async function read(device: RemoteDevice, name: keyof typeof DeviceParameter) {
+  return (await (await device.getParameters())[DeviceParameter[name]].read()).toJson();
+}
+
+/** Subscribes and collects the notified values. */
+async function follow(device: RemoteDevice, name: keyof typeof DeviceParameter) {
+  const heard: unknown[] = [];
+  await (
+    await device.getParameters()
+  )[DeviceParameter[name]].subscribe((n) => heard.push(n.data.toJson()));
+  return heard;
+}
+
+describe('a new station', () => {
+  it('takes the documented defaults', () => {
+    const radio = createSimRadio();
+    expect(radio.stations.add({ uuid: 'KV-1' }).snapshot()).toEqual({
+      uuid: 'KV-1',
+      type: 't825',
+      systemId: null,
+      rssi: -60,
+      inRange: true,
+      mode: 0,
+      values: { '0': 0, '1': 0 },
+      statuses: { '0': 3, '1': 3 },
+      keys: {},
+      maxCurrent: 32,
+      lacks: [],
+      notReadable: [],
+      notSubscribable: [],
+      connected: false,
+      pendingPointId: null,
+    });
+    expect(radio.stations.get('KV-1')?.uuid).toBe('KV-1');
+    expect(radio.stations.all()).toHaveLength(1);
+  });
+
+  it.each([
+    [{}, { '0': 0, '1': 0 }],
+    [{ values: [1.5, 2, 3] }, { '0': 0, '1': 0, '2': 0 }],
+    [
+      { values: { '0': 1 }, keys: { '0': [1, 2], '1': ['a'] } },
+      { '0': 2, '1': 1 },
+    ],
+    [{ values: null, keys: { '2': [7] } }, { '2': 1 }],
+  ])('with %j reports KEY_QUANTITY %j', async (init, quantity) => {
+    const b = bench({ stations: [{ uuid: 'KV-1', ...init }] });
+    const device = await connectTo(b, 'KV-1');
+    expect(await read(device, 'KEY_QUANTITY')).toEqual(quantity);
+  });
+
+  it('reads every parameter in its documented shape', async () => {
+    const b = bench({
+      stations: [
+        { uuid: 'KV-1', mode: 1, values: [3.5, 7], statuses: [4, 5], maxCurrent: { '0': 25 } },
+      ],
+    });
+    const device = await connectTo(b, 'KV-1');
+    expect(await read(device, 'MODE')).toEqual({ mode: 1 });
+    expect(await read(device, 'VALUES')).toEqual([3.5, 7]);
+    expect(await read(device, 'STATUS')).toEqual([4, 5]);
+    expect(await read(device, 'MAX_CURRENT')).toEqual({ maxCurrent: { '0': 25 } });
+  });
+});
+
+describe('changes made on the station', () => {
+  it('notifies exactly the parameters a change touched', async () => {
+    const b = bench({ stations: [{ uuid: 'KV-1' }] });
+    const device = await connectTo(b, 'KV-1');
+    const values = await follow(device, 'VALUES');
+    const statuses = await follow(device, 'STATUS');
+    const quantity = await follow(device, 'KEY_QUANTITY');
+    b.stations[0].set({ values: { '0': 12.5, '1': 0 } });
+    b.stations[0].set({ statuses: { '0': 3, '1': 3 } });
+    b.stations[0].addKey(1, 'A7');
+    await settle();
+    expect(values).toEqual([{ '0': 12.5, '1': 0 }]);
+    expect(statuses).toEqual([]);
+    expect(quantity).toEqual([{ '0': 0, '1': 1 }]);
+  });
+
+  it('tells the panel about every change', () => {
+    const radio = createSimRadio();
+    const panel = jest.fn();
+    radio.onChange(panel);
+    const station = radio.stations.add({ uuid: 'KV-1' });
+    station.set({ rssi: -80 });
+    station.addKey(0, 1);
+    radio.setLatency(30);
+    expect(panel).toHaveBeenCalledTimes(4);
+  });
+});
+
+describe('commands', () => {
+  it('pages the keys of a connector', async () => {
+    const keys = Array.from({ length: 25 }, (_, i) => 1000 + i);
+    const b = bench({ stations: [{ uuid: 'KV-1', keys: { '0': keys } }] });
+    const device = await connectTo(b, 'KV-1');
+    const page = (index: number, from: number) =>
+      send(device, 'GET_ACCESS_KEYS', { index, from, quantity: 10 });
+    expect(await page(0, 0)).toEqual(keys.slice(0, 10));
+    expect(await page(0, 20)).toEqual(keys.slice(20));
+    expect(await page(0, 30)).toEqual([]);
+    expect(await page(1, 0)).toEqual([]);
+  });
+
+  it('removes a key, notifies the lower count and refuses a key it does not hold', async () => {
+    const b = bench({ stations: [{ uuid: 'KV-1', keys: { '0': [5, '5', 6] } }] });
+    const device = await connectTo(b, 'KV-1');
+    const quantity = await follow(device, 'KEY_QUANTITY');
+    await send(device, 'REMOVE_ACCESS_KEYS', ['5']);
+    await settle();
+    expect(b.stations[0].snapshot().keys).toEqual({ '0': [5, 6] });
+    expect(quantity).toEqual([{ '0': 2, '1': 0 }]);
+    await expect(send(device, 'REMOVE_ACCESS_KEYS', ['5'])).rejects.toThrow(
+      'Key "5" is not registered',
+    );
+  });
+
+  it('renames the station, which then advertises the new name', async () => {
+    const b = bench({ stations: [{ uuid: 'KV-1', systemId: 'Старое' }] });
+    const device = await connectTo(b, 'KV-1');
+    await send(device, 'SET_DEVICE_SYSTEM_ID', { systemId: 'Новое' });
+    await b.manager.disconnect(device);
+    await settle(1000);
+    const [info] = Object.values(await b.manager.getAvailableDevices({ types: ['t825'] }));
+    expect(info.systemId).toBe('Новое');
+  });
+
+  it.each([
+    [{ maxCurrent: 40 }, 40],
+    [{ maxCurrent: { '0': 25, '1': 63 } }, { '0': 25, '1': 63 }],
+    [{ maxCurrent: { '0': 50 } }, { '0': 50 }],
+  ])('sets the breaker rating %j and notifies it', async (request, stored) => {
+    const b = bench({ stations: [{ uuid: 'KV-1' }] });
+    const device = await connectTo(b, 'KV-1');
+    const heard = await follow(device, 'MAX_CURRENT');
+    await send(device, 'SET_MAX_CURRENT', request);
+    await settle();
+    expect(heard).toEqual([{ maxCurrent: stored }]);
+  });
+
+  it.each([
+    [{ maxCurrent: 16 }, 'A rating of 16 A is not supported; use 25, 32, 40, 50, 63'],
+    [{ maxCurrent: { '0': 32, '1': 20 } }, 'A rating of 20 A is not supported'],
+    [{ maxCurrent: { '1': 32 } }, 'SET_MAX_CURRENT needs "maxCurrent"'],
+    [{ maxCurrent: '32' }, 'SET_MAX_CURRENT needs "maxCurrent"'],
+    [{}, 'SET_MAX_CURRENT needs "maxCurrent"'],
+  ])('refuses the rating %j with a message', async (request, message) => {
+    const b = bench({ stations: [{ uuid: 'KV-1' }] });
+    const device = await connectTo(b, 'KV-1');
+    await expect(send(device, 'SET_MAX_CURRENT', request)).rejects.toThrow(message);
+    expect(b.stations[0].snapshot().maxCurrent).toBe(32);
+  });
+
+  it('stores a point id that becomes its uuid after a restart', async () => {
+    const b = bench({ stations: [{ uuid: 'INIT', mode: 2 }] });
+    const device = await connectTo(b, 'INIT');
+    await send(device, 'SET_DEVICE_POINT_ID', { pointId: 'KV-77' });
+    expect(b.stations[0].snapshot().pendingPointId).toBe('KV-77');
+    expect(b.stations[0].uuid).toBe('INIT');
+    b.stations[0].restart();
+    await settle(1000);
+    expect(b.radio.stations.get('KV-77')).toBe(b.stations[0]);
+    expect(b.radio.stations.get('INIT')).toBeUndefined();
+    expect(b.seen('disconnected')).toEqual(['INIT']);
+    expect(b.seen('lost')).toEqual(['INIT']);
+    expect(b.seen('found')).toEqual(['INIT', 'KV-77']);
+  });
+
+  it.each([
+    [{ pointId: 'K'.repeat(22) }],
+    [{ pointId: 'KV 1' }],
+    [{ pointId: '' }],
+    [{ pointId: 17 }],
+  ])('refuses the point id of %j, which it could not advertise', async (request) => {
+    const b = bench({ stations: [{ uuid: 'INIT' }] });
+    const device = await connectTo(b, 'INIT');
+    await expect(send(device, 'SET_DEVICE_POINT_ID', request)).rejects.toThrow(
+      'The point id must be 1 to 21 characters',
+    );
+    expect(b.stations[0].snapshot().pendingPointId).toBeNull();
+  });
+
+  it('logs every command by name with its JSON, oldest first, also those refused', async () => {
+    const b = bench({ stations: [{ uuid: 'KV-1' }] });
+    const device = await connectTo(b, 'KV-1');
+    await send(device, 'SET_DEVICE_SYSTEM_ID', { systemId: 'А' });
+    b.stations[0].failNext('SET_MAX_CURRENT', 'Перегрев');
+    await expect(send(device, 'SET_MAX_CURRENT', { maxCurrent: 25 })).rejects.toThrow('Перегрев');
+    expect(b.stations[0].commands()).toEqual([
+      { name: 'SET_DEVICE_SYSTEM_ID', json: { systemId: 'А' } },
+      { name: 'SET_MAX_CURRENT', json: { maxCurrent: 25 } },
+    ]);
+    expect(b.stations[0].snapshot().maxCurrent).toBe(32);
+  });
+
+  it('keeps its state across connections', async () => {
+    const b = bench({ stations: [{ uuid: 'KV-1', keys: { '0': [1, 2] } }] });
+    const first = await connectTo(b, 'KV-1');
+    await send(first, 'REMOVE_ACCESS_KEYS', [1]);
+    await b.manager.disconnect(first);
+    const second = await connectTo(b, 'KV-1');
+    expect(await read(second, 'KEY_QUANTITY')).toEqual({ '0': 1, '1': 0 });
+  });
+});
+
+describe('the demo scenario', () => {
+  it('puts a user, a service and an initialization station in reach', async () => {
+    const b = bench();
+    const stations = createDemoScenario(b.radio);
+    await settle();
+    const inReach = Object.values(await b.manager.getAvailableDevices({ types: ['t825'] }));
+    expect(inReach.map((i) => i.uuid)).toEqual(stations.map((s) => s.uuid));
+    expect(inReach.every((i) => /[А-Яа-яЁё]/.test(i.systemId ?? ''))).toBe(true);
+    const [user, service, init] = stations.map((s) => s.snapshot());
+    expect([user.mode, service.mode, init.mode]).toEqual([0, 1, 2]);
+    expect(Object.keys(user.values as object)).toHaveLength(2);
+    expect(service.maxCurrent).toEqual({ '0': 32, '1': 40 });
+    expect(service.keys['0']).toHaveLength(25);
+  });
+});

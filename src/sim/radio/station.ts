@@ -1,0 +1,654 @@
+// A simulated charging station: its state, its advertising packets and its
+// GATT server speaking the charger protocol with the same framing as the app.
+import { DeviceCommand, DeviceParameter } from '../../core/enums';
+import type { GattCharacteristicInfo } from '../../platform/gatt';
+import {
+  buildStationAdvertising,
+  maxAdvertisedPointIdBytes,
+  type StationAdvertising,
+} from '../../link/advertising';
+import { CHARGER_SERVICE_UUID, IDENTITY_CHARACTERISTIC_UUID } from '../../link/constants';
+import {
+  encodeMessage,
+  frameBytesForMtu,
+  MAX_MESSAGE_BYTES,
+  MAX_MESSAGE_ID,
+  MessageKind,
+  type MessageKindValue,
+  READ_FRAME_BYTES,
+  Reassembler,
+} from '../../link/framing';
+import type { CommandName, ParameterName } from '../../link/protocol-ids';
+import { utf8DecodeStrict, utf8Encode } from '../../link/utf8';
+import type { ReceivedCommand, Station, StationInit, StationSnapshot } from './types';
+
+export const DEFAULT_STATION = {
+  type: 't825',
+  rssi: -60,
+  inRange: true,
+  mode: 0,
+  values: { '0': 0, '1': 0 },
+  statuses: { '0': 3, '1': 3 },
+  maxCurrent: 32,
+} as const;
+
+/** Breaker ratings the station accepts, amperes (its own table, as in its firmware). */
+export const STATION_RATINGS: readonly number[] = [25, 32, 40, 50, 63];
+
+/** Longest name a station keeps: the app's 128 characters at 4 UTF-8 bytes each. */
+export const MAX_NAME_BYTES = 512;
+
+const PARAMETERS = Object.keys(DeviceParameter) as ParameterName[];
+const COMMANDS = Object.keys(DeviceCommand) as CommandName[];
+const PARAMETER_BY_UUID = new Map<string, ParameterName>(
+  PARAMETERS.map((name) => [DeviceParameter[name], name]),
+);
+const COMMAND_BY_UUID = new Map<string, CommandName>(
+  COMMANDS.map((name) => [DeviceCommand[name], name]),
+);
+const POINT_ID_PATTERN = /^[A-Za-z0-9_-]+$/;
+
+/** What the radio does for a station. */
+export interface StationHost {
+  /** Anything about the station changed (the panel redraws). */
+  changed(): void;
+  /** It started advertising, or its advertising data changed. */
+  advertisingChanged(station: SimStation): void;
+  /** Its uuid changed; the stations table is keyed by it. */
+  renamed(station: SimStation, previousUuid: string): void;
+}
+
+/** The connected phone, as the station sees it. */
+export interface StationPort {
+  readonly mtu: number;
+  isNotifying(charUuid: string): boolean;
+  /** Sends one notification packet (delivered only while the phone listens). */
+  notify(charUuid: string, value: Uint8Array): void;
+  /** Ends the link from the station's side. */
+  drop(message: string): void;
+}
+
+/** An ATT error the station answers a request with. */
+export class AttError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AttError';
+  }
+}
+
+interface Session {
+  port: StationPort;
+  /** Read transfers in progress: a long value is read frame by frame. */
+  reads: Map<string, { frames: Uint8Array[]; next: number }>;
+  requests: Map<string, Reassembler>;
+  /** Message ids run per characteristic, so the phone can spot a duplicate. */
+  nextIds: Map<string, number>;
+}
+
+type Outcome = { ok: true; reply: unknown } | { ok: false; message: string };
+
+function cloneJson<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+}
+
+function jsonText(value: unknown): string {
+  return JSON.stringify(value) ?? 'null';
+}
+
+function isWholeNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Connector indexes named by a per-connector value (array or object keyed "0", "1", ...). */
+function connectorKeys(value: unknown): string[] {
+  if (Array.isArray(value)) {
+    return value.map((_, i) => String(i));
+  }
+  if (isRecord(value)) {
+    return Object.keys(value).filter((k) => /^(0|[1-9][0-9]*)$/.test(k));
+  }
+  return [];
+}
+
+export class SimStation implements Station {
+  private uuidValue: string;
+  private type: string;
+  private systemId: string | null;
+  private rssi: number;
+  private inRange: boolean;
+  private mode: number;
+  private values: unknown;
+  private statuses: unknown;
+  private keys: Record<string, (string | number)[]>;
+  private maxCurrent: number | Record<string, number>;
+  private lacks: Set<string>;
+  private notReadable: Set<string>;
+  private notSubscribable: Set<string>;
+  private pendingPointId: string | null = null;
+  private readonly received: ReceivedCommand[] = [];
+  private readonly failures = new Map<string, string[]>();
+  private readonly hangs = new Map<string, number>();
+  private session: Session | null = null;
+
+  constructor(
+    init: StationInit,
+    /** Platform id the phone sees (a MAC on Android, a UUID on iOS). */
+    readonly platformId: string,
+    private readonly host: StationHost,
+  ) {
+    if (typeof init.uuid !== 'string' || init.uuid.length === 0) {
+      throw new Error('A station needs a non-empty uuid');
+    }
+    this.uuidValue = init.uuid;
+    this.type = init.type ?? DEFAULT_STATION.type;
+    this.systemId = init.systemId ?? null;
+    this.rssi = init.rssi ?? DEFAULT_STATION.rssi;
+    this.inRange = init.inRange ?? DEFAULT_STATION.inRange;
+    this.mode = init.mode ?? DEFAULT_STATION.mode;
+    this.values = cloneJson(init.values === undefined ? DEFAULT_STATION.values : init.values);
+    this.statuses = cloneJson(
+      init.statuses === undefined ? DEFAULT_STATION.statuses : init.statuses,
+    );
+    this.keys = cloneJson(init.keys ?? {});
+    this.maxCurrent = cloneJson(init.maxCurrent ?? DEFAULT_STATION.maxCurrent);
+    this.lacks = new Set(init.lacks ?? []);
+    this.notReadable = new Set(init.notReadable ?? []);
+    this.notSubscribable = new Set(init.notSubscribable ?? []);
+  }
+
+  get uuid(): string {
+    return this.uuidValue;
+  }
+
+  get signal(): number {
+    return this.rssi;
+  }
+
+  isConnected(): boolean {
+    return this.session !== null;
+  }
+
+  /** In reach and not connected: single-link stations go quiet while a phone holds them. */
+  isAdvertising(): boolean {
+    return this.inRange && this.session === null;
+  }
+
+  isInRange(): boolean {
+    return this.inRange;
+  }
+
+  advertising(): StationAdvertising | null {
+    try {
+      return buildStationAdvertising({
+        type: this.type,
+        pointId: this.uuidValue,
+        name: this.systemId,
+      });
+    } catch {
+      // A type code too long for the layout: such a station cannot advertise.
+      return null;
+    }
+  }
+
+  set(change: Partial<StationInit>): void {
+    const before = this.parameterTexts();
+    const adBefore = this.advertisingKey();
+    const wasInRange = this.inRange;
+    if (change.type !== undefined) this.type = change.type;
+    if (change.systemId !== undefined) this.systemId = change.systemId;
+    if (change.rssi !== undefined) this.rssi = change.rssi;
+    if (change.inRange !== undefined) this.inRange = change.inRange;
+    if (change.mode !== undefined) this.mode = change.mode;
+    if (change.values !== undefined) this.values = cloneJson(change.values);
+    if (change.statuses !== undefined) this.statuses = cloneJson(change.statuses);
+    if (change.keys !== undefined) this.keys = cloneJson(change.keys);
+    if (change.maxCurrent !== undefined) this.maxCurrent = cloneJson(change.maxCurrent);
+    if (change.lacks !== undefined) this.lacks = new Set(change.lacks);
+    if (change.notReadable !== undefined) this.notReadable = new Set(change.notReadable);
+    if (change.notSubscribable !== undefined) {
+      this.notSubscribable = new Set(change.notSubscribable);
+    }
+    if (change.uuid !== undefined && change.uuid !== this.uuidValue && change.uuid.length > 0) {
+      const previous = this.uuidValue;
+      this.uuidValue = change.uuid;
+      this.host.renamed(this, previous);
+    }
+    if (!this.inRange && this.session) {
+      this.session.port.drop('The station went out of reach');
+    }
+    this.notifyChanged(before);
+    if (this.advertisingKey() !== adBefore || (this.inRange && !wasInRange)) {
+      this.host.advertisingChanged(this);
+    }
+    this.host.changed();
+  }
+
+  addKey(connector: number, key: string | number): void {
+    const before = this.parameterTexts();
+    const index = String(connector);
+    this.keys[index] = [...(this.keys[index] ?? []), key];
+    this.notifyChanged(before);
+    this.host.changed();
+  }
+
+  commands(): ReceivedCommand[] {
+    return this.received.map((c) => ({ name: c.name, json: cloneJson(c.json) }));
+  }
+
+  failNext(name: string, message: string): void {
+    this.failures.set(name, [...(this.failures.get(name) ?? []), message]);
+  }
+
+  hangNext(name: string): void {
+    this.hangs.set(name, (this.hangs.get(name) ?? 0) + 1);
+  }
+
+  dropLink(): void {
+    this.session?.port.drop('The station ended the link');
+  }
+
+  restart(): void {
+    this.session?.port.drop('The station restarted');
+    if (this.pendingPointId !== null) {
+      const previous = this.uuidValue;
+      this.uuidValue = this.pendingPointId;
+      this.pendingPointId = null;
+      if (previous !== this.uuidValue) {
+        this.host.renamed(this, previous);
+      }
+    }
+    this.host.advertisingChanged(this);
+    this.host.changed();
+  }
+
+  snapshot(): StationSnapshot {
+    return {
+      uuid: this.uuidValue,
+      type: this.type,
+      systemId: this.systemId,
+      rssi: this.rssi,
+      inRange: this.inRange,
+      mode: this.mode,
+      values: cloneJson(this.values),
+      statuses: cloneJson(this.statuses),
+      keys: cloneJson(this.keys),
+      maxCurrent: cloneJson(this.maxCurrent),
+      lacks: [...this.lacks],
+      notReadable: [...this.notReadable],
+      notSubscribable: [...this.notSubscribable],
+      connected: this.session !== null,
+      pendingPointId: this.pendingPointId,
+    };
+  }
+
+  // --- The parameters -------------------------------------------------------
+
+  /** KEY_QUANTITY: key count per connector; connectors are those of VALUES and of the keys. */
+  keyQuantity(): Record<string, number> {
+    const connectors = new Set([...connectorKeys(this.values), ...Object.keys(this.keys)]);
+    const quantity: Record<string, number> = {};
+    for (const c of [...connectors].sort((a, b) => Number(a) - Number(b))) {
+      quantity[c] = this.keys[c]?.length ?? 0;
+    }
+    return quantity;
+  }
+
+  parameterValue(name: ParameterName): unknown {
+    switch (name) {
+      case 'MODE':
+        return { mode: this.mode };
+      case 'STATUS':
+        return this.statuses;
+      case 'VALUES':
+        return this.values;
+      case 'KEY_QUANTITY':
+        return this.keyQuantity();
+      case 'MAX_CURRENT':
+        return { maxCurrent: this.maxCurrent };
+    }
+  }
+
+  private parameterTexts(): Map<ParameterName, string> {
+    return new Map(PARAMETERS.map((name) => [name, jsonText(this.parameterValue(name))]));
+  }
+
+  private advertisingKey(): string {
+    return jsonText([this.type, this.uuidValue, this.systemId, this.rssi]);
+  }
+
+  private notifyChanged(before: Map<ParameterName, string>): void {
+    for (const name of PARAMETERS) {
+      const text = jsonText(this.parameterValue(name));
+      if (text !== before.get(name)) {
+        this.notifyParameter(name, text);
+      }
+    }
+  }
+
+  private notifyParameter(name: ParameterName, text: string): void {
+    const session = this.session;
+    const uuid = DeviceParameter[name];
+    if (!session || this.lacks.has(name) || this.notSubscribable.has(name)) {
+      return;
+    }
+    if (!session.port.isNotifying(uuid)) {
+      return;
+    }
+    this.send(session, uuid, MessageKind.VALUE, this.nextId(session, uuid), text);
+  }
+
+  // --- GATT server ----------------------------------------------------------
+
+  attach(port: StationPort): void {
+    this.session = { port, reads: new Map(), requests: new Map(), nextIds: new Map() };
+    this.host.changed();
+  }
+
+  detach(): void {
+    if (!this.session) {
+      return;
+    }
+    this.session = null;
+    this.host.advertisingChanged(this);
+    this.host.changed();
+  }
+
+  characteristics(): GattCharacteristicInfo[] {
+    const base = {
+      serviceUUID: CHARGER_SERVICE_UUID,
+      isWritableWithResponse: false,
+      isWritableWithoutResponse: false,
+      isIndicatable: false,
+    };
+    const list: GattCharacteristicInfo[] = [
+      { ...base, uuid: IDENTITY_CHARACTERISTIC_UUID, isReadable: true, isNotifiable: false },
+    ];
+    for (const name of PARAMETERS) {
+      if (!this.lacks.has(name)) {
+        list.push({
+          ...base,
+          uuid: DeviceParameter[name],
+          isReadable: !this.notReadable.has(name),
+          isNotifiable: !this.notSubscribable.has(name),
+        });
+      }
+    }
+    for (const name of COMMANDS) {
+      if (!this.lacks.has(name)) {
+        list.push({
+          ...base,
+          uuid: DeviceCommand[name],
+          isReadable: false,
+          isNotifiable: true,
+          isWritableWithResponse: true,
+        });
+      }
+    }
+    return list;
+  }
+
+  hasCharacteristic(uuid: string): boolean {
+    return this.characteristics().some((c) => c.uuid === uuid);
+  }
+
+  isNotifiable(uuid: string): boolean {
+    return this.characteristics().some((c) => c.uuid === uuid && c.isNotifiable);
+  }
+
+  /** A GATT read: the next frame of the value's read transfer (at most 512 bytes). */
+  gattRead(uuid: string): Uint8Array {
+    const session = this.requireSession();
+    let value: string;
+    if (uuid === IDENTITY_CHARACTERISTIC_UUID) {
+      value = jsonText({ type: this.type, pointId: this.uuidValue, systemId: this.systemId });
+    } else {
+      const name = PARAMETER_BY_UUID.get(uuid);
+      if (!name || this.lacks.has(name)) {
+        throw new AttError('Attribute not found');
+      }
+      if (this.notReadable.has(name)) {
+        throw new AttError('Read not permitted');
+      }
+      value = jsonText(this.parameterValue(name));
+    }
+    let transfer = session.reads.get(uuid);
+    if (!transfer) {
+      const frames = encodeMessage(
+        { kind: MessageKind.VALUE, id: this.nextId(session, uuid), payload: utf8Encode(value) },
+        READ_FRAME_BYTES,
+      );
+      transfer = { frames, next: 0 };
+      session.reads.set(uuid, transfer);
+    }
+    const frame = transfer.frames[transfer.next++];
+    if (transfer.next >= transfer.frames.length) {
+      session.reads.delete(uuid);
+    }
+    return frame;
+  }
+
+  /** A GATT write: one frame of a command request. */
+  gattWrite(uuid: string, value: Uint8Array): void {
+    const session = this.requireSession();
+    const name = COMMAND_BY_UUID.get(uuid);
+    if (!name || this.lacks.has(name)) {
+      throw new AttError(
+        this.hasCharacteristic(uuid) ? 'Write not permitted' : 'Attribute not found',
+      );
+    }
+    let assembler = session.requests.get(uuid);
+    if (!assembler) {
+      assembler = new Reassembler(MAX_MESSAGE_BYTES);
+      session.requests.set(uuid, assembler);
+    }
+    for (const event of assembler.push(value)) {
+      if (event.type === 'error') {
+        if (event.error.messageId !== null) {
+          this.refuse(session, uuid, event.error.messageId, `Bad request: ${event.error.message}`);
+        }
+      } else if (event.message.kind !== MessageKind.REQUEST) {
+        this.refuse(session, uuid, event.message.id, 'Bad request: not a request message');
+      } else {
+        this.handleCommand(session, name, event.message.id, event.message.payload);
+      }
+    }
+  }
+
+  private requireSession(): Session {
+    if (!this.session) {
+      throw new AttError('Not connected');
+    }
+    return this.session;
+  }
+
+  private nextId(session: Session, uuid: string): number {
+    const id = session.nextIds.get(uuid) ?? 0;
+    session.nextIds.set(uuid, (id + 1) & MAX_MESSAGE_ID);
+    return id;
+  }
+
+  private send(
+    session: Session,
+    uuid: string,
+    kind: MessageKindValue,
+    id: number,
+    text: string,
+  ): void {
+    let payload = utf8Encode(text);
+    if (payload.length > MAX_MESSAGE_BYTES) {
+      kind = MessageKind.REFUSAL;
+      payload = utf8Encode(jsonText({ error: 'The answer is too large to send' }));
+    }
+    for (const frame of encodeMessage({ kind, id, payload }, frameBytesForMtu(session.port.mtu))) {
+      session.port.notify(uuid, frame);
+    }
+  }
+
+  private refuse(session: Session, uuid: string, id: number, message: string): void {
+    this.send(session, uuid, MessageKind.REFUSAL, id, jsonText({ error: message }));
+  }
+
+  private handleCommand(session: Session, name: CommandName, id: number, payload: Uint8Array) {
+    let json: unknown;
+    let parsed = true;
+    try {
+      json = JSON.parse(utf8DecodeStrict(payload));
+    } catch {
+      parsed = false;
+      json = null;
+    }
+    this.received.push({ name, json: cloneJson(json) });
+    const uuid = DeviceCommand[name];
+    const hangs = this.hangs.get(name) ?? 0;
+    if (hangs > 0) {
+      this.hangs.set(name, hangs - 1);
+      this.host.changed();
+      return;
+    }
+    const failures = this.failures.get(name);
+    const failure = failures?.shift();
+    if (failure !== undefined) {
+      this.refuse(session, uuid, id, failure);
+      this.host.changed();
+      return;
+    }
+    if (!parsed) {
+      this.refuse(session, uuid, id, 'The request is not valid JSON');
+      this.host.changed();
+      return;
+    }
+    const before = this.parameterTexts();
+    const adBefore = this.advertisingKey();
+    const outcome = this.execute(name, json);
+    if (outcome.ok) {
+      this.send(session, uuid, MessageKind.REPLY, id, jsonText(outcome.reply));
+      this.notifyChanged(before);
+      if (this.advertisingKey() !== adBefore) {
+        this.host.advertisingChanged(this);
+      }
+    } else {
+      this.refuse(session, uuid, id, outcome.message);
+    }
+    this.host.changed();
+  }
+
+  private execute(name: CommandName, json: unknown): Outcome {
+    switch (name) {
+      case 'GET_ACCESS_KEYS':
+        return this.getAccessKeys(json);
+      case 'REMOVE_ACCESS_KEYS':
+        return this.removeAccessKey(json);
+      case 'SET_DEVICE_SYSTEM_ID':
+        return this.setSystemId(json);
+      case 'SET_DEVICE_POINT_ID':
+        return this.setPointId(json);
+      case 'SET_MAX_CURRENT':
+        return this.setMaxCurrent(json);
+    }
+  }
+
+  private getAccessKeys(json: unknown): Outcome {
+    if (
+      !isRecord(json) ||
+      !isWholeNumber(json.index) ||
+      !isWholeNumber(json.from) ||
+      !isWholeNumber(json.quantity) ||
+      json.quantity < 1
+    ) {
+      return {
+        ok: false,
+        message: 'GET_ACCESS_KEYS needs whole numbers "index", "from" and "quantity"',
+      };
+    }
+    const list = this.keys[String(json.index)] ?? [];
+    return { ok: true, reply: list.slice(json.from, json.from + json.quantity) };
+  }
+
+  private removeAccessKey(json: unknown): Outcome {
+    if (
+      !Array.isArray(json) ||
+      json.length !== 1 ||
+      (typeof json[0] !== 'string' && typeof json[0] !== 'number')
+    ) {
+      return { ok: false, message: 'REMOVE_ACCESS_KEYS needs an array holding one key' };
+    }
+    const key = json[0];
+    let removed = false;
+    for (const connector of Object.keys(this.keys)) {
+      const kept = this.keys[connector].filter((k) => k !== key);
+      if (kept.length !== this.keys[connector].length) {
+        this.keys[connector] = kept;
+        removed = true;
+      }
+    }
+    return removed
+      ? { ok: true, reply: { ok: true } }
+      : { ok: false, message: `Key ${jsonText(key)} is not registered` };
+  }
+
+  private setSystemId(json: unknown): Outcome {
+    if (!isRecord(json) || typeof json.systemId !== 'string') {
+      return { ok: false, message: 'SET_DEVICE_SYSTEM_ID needs a text "systemId"' };
+    }
+    const bytes = utf8Encode(json.systemId).length;
+    if (bytes > MAX_NAME_BYTES) {
+      return {
+        ok: false,
+        message: `The name takes ${bytes} bytes; at most ${MAX_NAME_BYTES} bytes fit`,
+      };
+    }
+    this.systemId = json.systemId;
+    return { ok: true, reply: { ok: true } };
+  }
+
+  private setPointId(json: unknown): Outcome {
+    const max = maxAdvertisedPointIdBytes(this.type);
+    if (
+      !isRecord(json) ||
+      typeof json.pointId !== 'string' ||
+      !POINT_ID_PATTERN.test(json.pointId) ||
+      json.pointId.length > max
+    ) {
+      return {
+        ok: false,
+        message: `The point id must be 1 to ${max} characters of A-Z, a-z, 0-9, "_" and "-"`,
+      };
+    }
+    this.pendingPointId = json.pointId;
+    return { ok: true, reply: { ok: true } };
+  }
+
+  private setMaxCurrent(json: unknown): Outcome {
+    const shape =
+      'SET_MAX_CURRENT needs "maxCurrent": one rating, or one rating per connector keyed "0", "1", ...';
+    if (!isRecord(json) || !('maxCurrent' in json)) {
+      return { ok: false, message: shape };
+    }
+    const value = json.maxCurrent;
+    const ratings: unknown[] = [];
+    if (typeof value === 'number') {
+      ratings.push(value);
+    } else if (isRecord(value)) {
+      const keys = Object.keys(value);
+      if (keys.length === 0 || keys.some((k, i) => k !== String(i))) {
+        return { ok: false, message: shape };
+      }
+      ratings.push(...keys.map((k) => value[k]));
+    } else {
+      return { ok: false, message: shape };
+    }
+    const bad = ratings.find((r) => typeof r !== 'number' || !STATION_RATINGS.includes(r));
+    if (bad !== undefined) {
+      return {
+        ok: false,
+        message: `A rating of ${jsonText(bad)} A is not supported; use ${STATION_RATINGS.join(', ')}`,
+      };
+    }
+    this.maxCurrent = cloneJson(value as number | Record<string, number>);
+    return { ok: true, reply: { ok: true } };
+  }
+}

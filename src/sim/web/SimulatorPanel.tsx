@@ -1,0 +1,288 @@
+// The simulator panel beside the phone: the phone's environment, the outside world
+// (links, QR codes, tags) and the stations in reach.
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { PERMISSION_STATUSES } from '../phone/permissions';
+import type { SimAppState } from '../phone/types';
+import { Button, Choice, Field, Mono, Row, Section, Toggle, panelStyles } from './controls';
+import type { SimulatorHandle } from './simulator';
+import { StationCard } from './StationCard';
+import { usePhoneUpdates, useRadioUpdates } from './usePhone';
+
+const APP_STATES: readonly SimAppState[] = ['active', 'background', 'inactive'];
+
+export function SimulatorPanel({ sim }: { sim: SimulatorHandle }) {
+  return (
+    <ScrollView style={styles.panel} contentContainerStyle={styles.content} testID="sim-panel">
+      <PhoneSection sim={sim} />
+      <PermissionsSection sim={sim} />
+      <OutsideSection sim={sim} />
+      <StationsSection sim={sim} />
+    </ScrollView>
+  );
+}
+
+function PhoneSection({ sim }: { sim: SimulatorHandle }) {
+  const { phone } = sim;
+  usePhoneUpdates(phone);
+  useRadioUpdates(sim.radio);
+  const s = phone.snapshot();
+  const vibrations = s.vibrations;
+  return (
+    <Section title="Phone">
+      <Text style={panelStyles.muted}>
+        {s.platform === 'android' ? `Android, API ${s.api}` : 'iOS'}
+        {s.hasBackCamera ? ', back camera' : ', no camera'}
+      </Text>
+      <Toggle
+        label="Bluetooth"
+        testID="sim-bluetooth"
+        value={s.bluetooth}
+        onChange={(on) => phone.setBluetooth(on)}
+      />
+      <Toggle
+        label="Location services"
+        testID="sim-location"
+        value={s.location}
+        onChange={(on) => phone.setLocation(on)}
+      />
+      <Toggle
+        label="NFC supported"
+        testID="sim-nfc-supported"
+        value={s.nfc.supported}
+        onChange={(supported) => phone.setNfc({ supported })}
+      />
+      <Toggle
+        label="NFC enabled"
+        testID="sim-nfc-enabled"
+        value={s.nfc.enabled}
+        onChange={(enabled) => phone.setNfc({ enabled })}
+      />
+      <Choice
+        label="App state"
+        testID="sim-app-state"
+        values={APP_STATES}
+        value={s.appState}
+        onChange={(state) => phone.setAppState(state)}
+      />
+      <Row label="Screen">
+        <Text>
+          {s.display.width}×{s.display.height}
+        </Text>
+        <Button
+          title="Rotate"
+          testID="sim-rotate"
+          onPress={() => phone.setDisplaySize({ width: s.display.height, height: s.display.width })}
+        />
+      </Row>
+      <Row label="Settings opened">
+        <Text testID="sim-opened-settings">{s.openedSettings}</Text>
+      </Row>
+      <Row label="Navigation bar">
+        <Text testID="sim-navigation-bar-state">{s.navigationBarHidden ? 'hidden' : 'shown'}</Text>
+      </Row>
+      <Row label="Vibrations (ms)">
+        <Mono testID="sim-vibrations">{vibrations.length ? vibrations.join(', ') : 'none'}</Mono>
+      </Row>
+    </Section>
+  );
+}
+
+function PermissionsSection({ sim }: { sim: SimulatorHandle }) {
+  const { phone } = sim;
+  usePhoneUpdates(phone);
+  const s = phone.snapshot();
+  return (
+    <Section title="Permissions">
+      {Object.entries(s.permissions).map(([name, status]) => (
+        <View key={name} style={styles.permission}>
+          <Choice
+            label={name}
+            testID={`sim-permission-${name}`}
+            values={PERMISSION_STATUSES}
+            value={status}
+            onChange={(next) => phone.setPermission(name, next)}
+          />
+          <Choice
+            label={`${name} dialog answers`}
+            testID={`sim-answer-${name}`}
+            values={PERMISSION_STATUSES}
+            value={s.answers[name] ?? s.defaultAnswer}
+            onChange={(next) => phone.answerRequests(name, next)}
+          />
+        </View>
+      ))}
+    </Section>
+  );
+}
+
+function OutsideSection({ sim }: { sim: SimulatorHandle }) {
+  const { phone } = sim;
+  usePhoneUpdates(phone);
+  const s = phone.snapshot();
+  const [link, setLink] = useState('');
+  const [qr, setQr] = useState('');
+  const [inverted, setInverted] = useState(false);
+  const [tagUri, setTagUri] = useState('');
+  const [tagText, setTagText] = useState('');
+  const [writable, setWritable] = useState(true);
+  return (
+    <Section title="Outside the app">
+      <Row label="Open a link">
+        <Field label="Link" testID="sim-link-input" value={link} onChange={setLink} />
+        <Button
+          title="Open"
+          label="Open link"
+          testID="sim-link-open"
+          onPress={() => {
+            if (link.trim() !== '') phone.openLink(link.trim());
+          }}
+        />
+      </Row>
+
+      <Row label="QR code to camera">
+        <Field label="QR text" testID="sim-camera-text" value={qr} onChange={setQr} />
+        <Button
+          title="Show"
+          label="Show to camera"
+          testID="sim-camera-show"
+          onPress={() => phone.showToCamera(qr, { inverted })}
+        />
+        <Button
+          title="Take away"
+          label="Take QR code away"
+          testID="sim-camera-clear"
+          onPress={() => phone.showToCamera(null)}
+        />
+      </Row>
+      <Toggle
+        label="Inverted code"
+        testID="sim-camera-inverted"
+        value={inverted}
+        onChange={setInverted}
+      />
+      <Row label="Camera sees">
+        <Mono testID="sim-camera-view">
+          {s.camera ? `${s.camera.text}${s.camera.inverted ? ' (inverted)' : ''}` : 'nothing'}
+        </Mono>
+      </Row>
+
+      <Row label="NFC tag">
+        <Field label="Tag URI" testID="sim-tag-uri" value={tagUri} onChange={setTagUri} />
+        <Field label="Tag text" testID="sim-tag-text" value={tagText} onChange={setTagText} />
+      </Row>
+      <Toggle
+        label="Tag writable"
+        testID="sim-tag-writable"
+        value={writable}
+        onChange={setWritable}
+      />
+      <Row label="">
+        <Button
+          title="Hold tag"
+          testID="sim-tag-hold"
+          onPress={() =>
+            phone.holdTag({
+              ...(tagUri.trim() !== '' ? { uri: tagUri.trim() } : {}),
+              ...(tagText !== '' ? { text: tagText } : {}),
+              writable,
+            })
+          }
+        />
+        <Button title="Take tag away" testID="sim-tag-remove" onPress={() => phone.holdTag(null)} />
+      </Row>
+      <Row label="Held tag">
+        <Mono testID="sim-tag-held">{s.tag ? JSON.stringify(s.tag) : 'none'}</Mono>
+      </Row>
+      <Row label="Written tags">
+        <Mono testID="sim-tags-written">
+          {s.writtenTags.length ? s.writtenTags.join('\n') : 'none'}
+        </Mono>
+      </Row>
+    </Section>
+  );
+}
+
+function StationsSection({ sim }: { sim: SimulatorHandle }) {
+  const { radio } = sim;
+  useRadioUpdates(radio);
+  const [uuid, setUuid] = useState('');
+  const [init, setInit] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const stations = radio.stations.all();
+
+  const add = () => {
+    const id = uuid.trim();
+    if (id === '') {
+      setError('A station needs a uuid');
+      return;
+    }
+    if (radio.stations.get(id)) {
+      setError(`Station ${id} exists`);
+      return;
+    }
+    let extra: Record<string, unknown> = {};
+    if (init.trim() !== '') {
+      try {
+        const parsed: unknown = JSON.parse(init);
+        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+          setError('The station JSON must be an object');
+          return;
+        }
+        extra = parsed as Record<string, unknown>;
+      } catch {
+        setError('Not valid JSON');
+        return;
+      }
+    }
+    try {
+      radio.stations.add({ ...extra, uuid: id });
+      setError(null);
+      setUuid('');
+      setInit('');
+    } catch (e) {
+      setError(e instanceof Error ? e.message : String(e));
+    }
+  };
+
+  return (
+    <Section title={`Stations (${stations.length})`}>
+      <Row label="Add a station">
+        <Field label="Station uuid" testID="sim-station-new-uuid" value={uuid} onChange={setUuid} />
+        <Field
+          label="Station JSON"
+          testID="sim-station-new-json"
+          value={init}
+          onChange={setInit}
+          placeholder='{"mode": 1, "systemId": "T-1"}'
+        />
+        <Button title="Add" label="Add station" testID="sim-station-add" onPress={add} />
+      </Row>
+      {error ? (
+        <Text style={styles.error} testID="sim-station-new-error">
+          {error}
+        </Text>
+      ) : null}
+      {stations.map((station) => (
+        <StationCard key={station.uuid} station={station} stations={radio.stations} />
+      ))}
+    </Section>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    flex: 1,
+    minWidth: 420,
+  },
+  content: {
+    padding: 12,
+  },
+  permission: {
+    marginBottom: 6,
+  },
+  error: {
+    color: '#b91c1c',
+  },
+});

@@ -1,0 +1,136 @@
+// One simulated station in the panel: its state, its controls and the commands it received.
+import { useState } from 'react';
+import { Text, View } from 'react-native';
+
+import type { Station, StationInit, StationsApi } from '../radio/types';
+import { Button, Choice, Field, JsonEditor, Mono, Row, Toggle, panelStyles } from './controls';
+
+const MODES = [0, 1, 2] as const;
+const MODE_NAMES = ['user', 'service', 'initialization'];
+
+type EditableField = 'rssi' | 'values' | 'statuses' | 'keys' | 'maxCurrent' | 'systemId' | 'lacks';
+
+const EDITABLE: { field: EditableField; label: string }[] = [
+  { field: 'rssi', label: 'RSSI (dBm)' },
+  { field: 'values', label: 'Counters (VALUES)' },
+  { field: 'statuses', label: 'Statuses (STATUS)' },
+  { field: 'keys', label: 'Keys per connector' },
+  { field: 'maxCurrent', label: 'Breaker rating' },
+  { field: 'systemId', label: 'Name (systemId)' },
+  { field: 'lacks', label: 'Lacks' },
+];
+
+export function StationCard({ station, stations }: { station: Station; stations: StationsApi }) {
+  const s = station.snapshot();
+  const id = `sim-station-${s.uuid}`;
+  const [keyConnector, setKeyConnector] = useState('0');
+  const [newKey, setNewKey] = useState('');
+  const [failName, setFailName] = useState('');
+  const [failMessage, setFailMessage] = useState('');
+  const commands = station.commands();
+
+  const set = (change: Partial<StationInit>) => station.set(change);
+
+  return (
+    <View style={panelStyles.card} testID={id} accessibilityLabel={`Station ${s.uuid}`}>
+      <Text style={panelStyles.cardTitle}>
+        {s.uuid} <Text style={panelStyles.muted}>({s.type})</Text>
+        {s.connected ? '  connected' : ''}
+      </Text>
+      {s.pendingPointId !== null ? (
+        <Text style={panelStyles.muted}>Point id after restart: {s.pendingPointId}</Text>
+      ) : null}
+
+      <Toggle
+        label="In range"
+        testID={`${id}-in-range`}
+        value={s.inRange}
+        onChange={(inRange) => set({ inRange })}
+      />
+      <Choice
+        label="Mode"
+        testID={`${id}-mode`}
+        values={MODES}
+        value={MODES.find((m) => m === s.mode) ?? null}
+        onChange={(mode) => set({ mode })}
+      />
+      <Text style={panelStyles.muted}>{MODE_NAMES[s.mode] ?? `mode ${s.mode}`}</Text>
+      {EDITABLE.map(({ field, label }) => {
+        const current = s[field];
+        return (
+          <JsonEditor
+            key={`${field}:${JSON.stringify(current)}`}
+            label={label}
+            testID={`${id}-${field}`}
+            value={current}
+            onApply={(value) => set({ [field]: value } as Partial<StationInit>)}
+          />
+        );
+      })}
+
+      <Row label="Add a key">
+        <Field
+          label="Connector"
+          testID={`${id}-key-connector`}
+          value={keyConnector}
+          onChange={setKeyConnector}
+        />
+        <Field label="Key" testID={`${id}-key-value`} value={newKey} onChange={setNewKey} />
+        <Button
+          title="Add key"
+          testID={`${id}-key-add`}
+          onPress={() => {
+            const connector = Number(keyConnector);
+            if (!Number.isInteger(connector) || connector < 0 || newKey.trim() === '') return;
+            station.addKey(connector, newKey.trim());
+            setNewKey('');
+          }}
+        />
+      </Row>
+
+      <Row label="Fail next command">
+        <Field
+          label="Command name"
+          testID={`${id}-fail-name`}
+          value={failName}
+          onChange={setFailName}
+          placeholder="e.g. SET_MAX_CURRENT"
+        />
+        <Field
+          label="Error message"
+          testID={`${id}-fail-message`}
+          value={failMessage}
+          onChange={setFailMessage}
+        />
+        <Button
+          title="Arm"
+          label="Fail next command"
+          testID={`${id}-fail-arm`}
+          onPress={() => {
+            if (failName.trim() === '') return;
+            station.failNext(failName.trim(), failMessage);
+          }}
+        />
+      </Row>
+
+      <Row label="Link">
+        <Button title="Drop link" testID={`${id}-drop-link`} onPress={() => station.dropLink()} />
+        <Button title="Restart" testID={`${id}-restart`} onPress={() => station.restart()} />
+        <Button
+          title="Remove station"
+          testID={`${id}-remove`}
+          onPress={() => stations.remove(s.uuid)}
+        />
+      </Row>
+
+      <Text style={panelStyles.cardTitle}>Commands received ({commands.length})</Text>
+      <View testID={`${id}-commands`}>
+        {commands.map((command, index) => (
+          <Mono key={index}>
+            {command.name} {JSON.stringify(command.json)}
+          </Mono>
+        ))}
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,50 @@
+import './immerSetup';
+
+import {
+  combineReducers,
+  configureStore,
+  type ThunkAction,
+  type UnknownAction,
+} from '@reduxjs/toolkit';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { platform } from '../platform/services';
+import common, { initialCommonState } from './common';
+import deviceInfo from './deviceInfo';
+import deviceList from './deviceList';
+import deviceManagement from './deviceManagement';
+import permissions from './permissions';
+
+export const rootReducer = combineReducers({
+  common,
+  permissions,
+  deviceInfo,
+  deviceList,
+  deviceManagement,
+});
+
+export type RootState = ReturnType<typeof rootReducer>;
+
+/** Builds the app's one store; the environment flags start from the platform's answers now. */
+export function createAppStore() {
+  const services = platform();
+  return configureStore({
+    reducer: rootReducer,
+    preloadedState: {
+      common: {
+        ...initialCommonState,
+        geolocationEnabled: services.location.isEnabled(),
+        appState: services.appState.current(),
+      },
+    },
+    // Live objects (device manager, station) sit in the state on purpose.
+    middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }),
+  });
+}
+
+export type AppStore = ReturnType<typeof createAppStore>;
+export type AppDispatch = AppStore['dispatch'];
+export type AppThunk<R = void> = ThunkAction<R, RootState, unknown, UnknownAction>;
+
+export const useAppSelector = useSelector.withTypes<RootState>();
+export const useAppDispatch = useDispatch.withTypes<AppDispatch>();

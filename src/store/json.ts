@@ -1,0 +1,13 @@
+/**
+ * A shallow copy of a station's JSON value: each notification is a new value
+ * in the store even when its content repeats, so watchers of it always react.
+ */
+export function freshCopy<T>(value: T): T {
+  if (Array.isArray(value)) {
+    return [...value] as T;
+  }
+  if (value !== null && typeof value === 'object') {
+    return { ...value };
+  }
+  return value;
+}

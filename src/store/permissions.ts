@@ -1,0 +1,102 @@
+import './immerSetup';
+
+import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
+
+import { CAMERA_PERMISSIONS, REQUIRED_PERMISSIONS } from '../core';
+import { platform, type PermissionStatus } from '../platform/services';
+import { getPermissionStatuses } from '../utils/permissions';
+
+export type PermissionStatusMap = Record<string, PermissionStatus>;
+
+export interface PermissionsState {
+  allPermissions: PermissionStatusMap;
+  /** The first check has completed. */
+  allPermissionsChecked: boolean;
+  requiredPermissions: PermissionStatusMap;
+  requiredPermissionsGranted: boolean;
+  cameraPermissions: PermissionStatusMap;
+  cameraPermissionsGranted: boolean;
+}
+
+export const initialPermissionsState: PermissionsState = {
+  allPermissions: {},
+  allPermissionsChecked: false,
+  requiredPermissions: {},
+  requiredPermissionsGranted: false,
+  cameraPermissions: {},
+  cameraPermissionsGranted: false,
+};
+
+export interface PermissionSummary {
+  requiredPermissions: PermissionStatusMap;
+  requiredPermissionsGranted: boolean;
+  cameraPermissions: PermissionStatusMap;
+  cameraPermissionsGranted: boolean;
+}
+
+function pick(
+  statuses: PermissionStatusMap,
+  names: readonly string[],
+): [PermissionStatusMap, boolean] {
+  const picked: PermissionStatusMap = {};
+  for (const name of names) {
+    // A permission the service said nothing about cannot be had.
+    picked[name] = Object.prototype.hasOwnProperty.call(statuses, name)
+      ? statuses[name]
+      : 'unavailable';
+  }
+  return [picked, names.every((name) => picked[name] === 'granted')];
+}
+
+/** The required and camera views of a status map; an empty list counts as granted. */
+export function summarizePermissions(
+  statuses: PermissionStatusMap,
+  required: readonly string[] = REQUIRED_PERMISSIONS,
+  camera: readonly string[] = CAMERA_PERMISSIONS,
+): PermissionSummary {
+  const [requiredPermissions, requiredPermissionsGranted] = pick(statuses, required);
+  const [cameraPermissions, cameraPermissionsGranted] = pick(statuses, camera);
+  return {
+    requiredPermissions,
+    requiredPermissionsGranted,
+    cameraPermissions,
+    cameraPermissionsGranted,
+  };
+}
+
+export const checkPermissions = createAsyncThunk<PermissionStatusMap, readonly string[]>(
+  'permissions/checkPermissions',
+  (names) => getPermissionStatuses(names),
+);
+
+export const requestPermission = createAsyncThunk<
+  { permission: string; status: PermissionStatus },
+  string
+>('permissions/requestPermission', async (permission) => ({
+  permission,
+  status: await platform().permissions.request(permission),
+}));
+
+function applySummary(state: PermissionsState): void {
+  Object.assign(state, summarizePermissions(state.allPermissions));
+}
+
+export const permissionsSlice = createSlice({
+  name: 'permissions',
+  initialState: initialPermissionsState,
+  reducers: {},
+  extraReducers: (builder) => {
+    builder
+      .addCase(checkPermissions.fulfilled, (state, action) => {
+        state.allPermissions = { ...action.payload };
+        applySummary(state);
+        state.allPermissionsChecked = true;
+      })
+      .addCase(requestPermission.fulfilled, (state, action) => {
+        state.allPermissions[action.payload.permission] = action.payload.status;
+        applySummary(state);
+      });
+  },
+});
+
+export default permissionsSlice.reducer;

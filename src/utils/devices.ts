@@ -1,0 +1,33 @@
+import { DEFAULT_NAME, type HistoryEntry } from '../core';
+import type { RemoteDeviceInfo } from '../link/types';
+
+function rssiOf(info: RemoteDeviceInfo | null | undefined): number | null {
+  const rssi = info?.rssi;
+  return typeof rssi === 'number' && !Number.isNaN(rssi) ? rssi : null;
+}
+
+/** Comparator: strongest signal first; stations without a usable rssi last. */
+export function sortRemoteDeviceInfoByRssi(a: RemoteDeviceInfo, b: RemoteDeviceInfo): number {
+  const ra = rssiOf(a);
+  const rb = rssiOf(b);
+  if (ra === null || rb === null) {
+    return ra === rb ? 0 : ra === null ? 1 : -1;
+  }
+  return ra === rb ? 0 : rb > ra ? 1 : -1;
+}
+
+/** The station's own name; else the title it had in the history; else the default name. */
+export function getDeviceTitle(
+  info: RemoteDeviceInfo,
+  historyEntries: readonly HistoryEntry[],
+): string {
+  const systemId = info?.systemId;
+  if (typeof systemId === 'string' && systemId !== '') {
+    return systemId;
+  }
+  const entry = historyEntries?.find((item) => item?.uuid === info?.uuid);
+  if (entry && typeof entry.title === 'string' && entry.title !== '') {
+    return entry.title;
+  }
+  return DEFAULT_NAME;
+}

@@ -1,0 +1,15 @@
+export { stringToUint8Array, Utf8ArrayToString } from './utf8';
+export { encodeRequest, requestJson } from './payload';
+export { canNfcRead, type NfcTag } from './nfc';
+export { getPermissionStatuses } from './permissions';
+export { getDeviceTitle, sortRemoteDeviceInfoByRssi } from './devices';
+export { getHistoryDevices, updateHistoryDevice } from './history';
+export { checkCommands, checkParameters } from './checks';
+export {
+  getPointIdValueFromLink,
+  getPointIdValueFromQR,
+  makeLink,
+  type CameraDescription,
+  type ScannedCode,
+} from './pointLinks';
+export { getCircuitBreakerTitles } from './circuitBreakers';

@@ -1,0 +1,48 @@
+import { REGEX_CHECK_URL } from '../core';
+
+/** A code found by the QR scanner (expo-camera's BarcodeScanningResult, the part used). */
+export interface ScannedCode {
+  data?: string | null;
+  type?: string;
+}
+
+/** A camera of the phone, as the camera platform lists it. */
+export interface CameraDescription {
+  position: 'back' | 'front' | string;
+}
+
+const LINK_PREFIX = 'kivra://orvalta/connecting/';
+
+/** The point link that carries a point id (written to tags). */
+export function makeLink(pointId: string): string {
+  return LINK_PREFIX + pointId;
+}
+
+/** The point id of the point link that ends the text, or '' when there is none. */
+export function getPointIdValueFromLink(text: string | null | undefined): string {
+  if (typeof text !== 'string') {
+    return '';
+  }
+  const match = REGEX_CHECK_URL.exec(text);
+  return match ? match[1] : '';
+}
+
+/**
+ * The point id of the first code that holds a point link. Codes count only
+ * from a phone with a back camera: that is the one the scanner looks through.
+ */
+export function getPointIdValueFromQR(
+  cameras: readonly CameraDescription[] | null | undefined,
+  codes: readonly ScannedCode[] | null | undefined,
+): string | undefined {
+  if (!Array.isArray(cameras) || !cameras.some((camera) => camera?.position === 'back')) {
+    return undefined;
+  }
+  for (const code of codes ?? []) {
+    const pointId = getPointIdValueFromLink(code?.data);
+    if (pointId) {
+      return pointId;
+    }
+  }
+  return undefined;
+}
