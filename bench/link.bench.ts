@@ -8,7 +8,7 @@ import { framedSize, frameBytesForMtu, MAX_MESSAGE_BYTES } from '../src/link/fra
 import { createRemoteDeviceManagerOn, type GattRemoteDeviceManager } from '../src/link/index';
 import { silentLogger } from '../src/link/logger';
 import type { RemoteDevice } from '../src/link/types';
-import { utf8Encode } from '../src/link/utf8';
+import { encodeUtf8 } from '../src/utils/utf8';
 import type { GattCentral } from '../src/platform/gatt';
 import { createSimRadio } from '../src/sim/radio/radio';
 
@@ -112,7 +112,7 @@ async function main(): Promise<void> {
     const keysStart = performance.now();
     fetched = 0;
     for (let page = 0; page < KEY_PAGES; page++) {
-      const request = utf8Encode(JSON.stringify({ index: 0, from: page * PAGE, quantity: PAGE }));
+      const request = encodeUtf8(JSON.stringify({ index: 0, from: page * PAGE, quantity: PAGE }));
       fetched += ((await get.send(request)).toJson() as unknown[]).length;
     }
     keyTimes.push(performance.now() - keysStart);

@@ -35,9 +35,6 @@ export function setUpBrowser() {
   });
 }
 
-/** Former name of setUpBrowser; ESLint takes use* for a React hook. */
-export const useBrowser = setUpBrowser;
-
 /**
  * Opens the app with these start-up options (e.g. { bluetooth: 'off' }) and
  * waits until it has drawn its first screen. Uncaught page errors fail the

@@ -9,7 +9,7 @@
 // Only the scan response holds manufacturer data: iOS reports a single field.
 import type { ScanRecord } from '../platform/gatt';
 import { ADVERTISING_VERSION, CHARGER_SERVICE_UUID, COMPANY_ID } from './constants';
-import { utf8DecodeStrict, utf8Encode } from './utf8';
+import { decodeUtf8Strict, encodeUtf8 } from '../utils/utf8';
 
 export const LEGACY_PACKET_BYTES = 31;
 
@@ -120,7 +120,7 @@ export function utf8CutPoint(bytes: Uint8Array, maxBytes: number): number {
 
 /** The longest prefix of a text whose UTF-8 fits in maxBytes, without splitting a character. */
 export function utf8Prefix(text: string, maxBytes: number): { bytes: Uint8Array; cut: boolean } {
-  const full = utf8Encode(text);
+  const full = encodeUtf8(text);
   const end = utf8CutPoint(full, maxBytes);
   return { bytes: full.slice(0, end), cut: end < full.length };
 }
@@ -132,7 +132,7 @@ export const MAX_TYPE_CODE_BYTES = 8;
 
 /** Longest point id (bytes; its characters are ASCII) a station of this type can advertise. */
 export function maxAdvertisedPointIdBytes(type: string): number {
-  return LEGACY_PACKET_BYTES - MANUFACTURER_FIXED_BYTES - utf8Encode(type).length;
+  return LEGACY_PACKET_BYTES - MANUFACTURER_FIXED_BYTES - encodeUtf8(type).length;
 }
 
 export interface StationAdvertising {
@@ -151,13 +151,13 @@ export function buildStationAdvertising(station: {
   pointId: string;
   name: string | null;
 }): StationAdvertising {
-  const type = utf8Encode(station.type);
+  const type = encodeUtf8(station.type);
   if (type.length < 1 || type.length > MAX_TYPE_CODE_BYTES) {
     throw new AdvertisingError(`Type code "${station.type}" must be 1 to 8 bytes`);
   }
   const room = maxAdvertisedPointIdBytes(station.type);
   const pointId = utf8Prefix(station.pointId, room);
-  const name = utf8Encode(station.name ?? '');
+  const name = encodeUtf8(station.name ?? '');
   const headEnd = utf8CutPoint(name, NAME_ROOM);
   const rest = name.subarray(headEnd);
   const tailRoom = room - pointId.bytes.length - 1;
@@ -249,7 +249,7 @@ export function scanRecordFromPackets(id: string, rssi: number, packets: Uint8Ar
 
 function safeText(bytes: Uint8Array): string | null {
   try {
-    return utf8DecodeStrict(bytes);
+    return decodeUtf8Strict(bytes);
   } catch {
     return null;
   }
@@ -291,10 +291,10 @@ export function parseStationScanRecord(record: ScanRecord): AdvertisedStation | 
   let pointId: string;
   let tail = '';
   try {
-    type = utf8DecodeStrict(m.subarray(4, 4 + typeLength));
-    pointId = utf8DecodeStrict(separator < 0 ? rest : rest.subarray(0, separator));
+    type = decodeUtf8Strict(m.subarray(4, 4 + typeLength));
+    pointId = decodeUtf8Strict(separator < 0 ? rest : rest.subarray(0, separator));
     if (separator >= 0) {
-      tail = utf8DecodeStrict(rest.subarray(separator + 1));
+      tail = decodeUtf8Strict(rest.subarray(separator + 1));
     }
   } catch {
     return null;

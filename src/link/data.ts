@@ -1,6 +1,6 @@
 // Station data as the app receives it: raw bytes, parsed on demand.
 import type { RemoteData } from './types';
-import { utf8DecodeStrict } from './utf8';
+import { decodeUtf8Strict } from '../utils/utf8';
 
 const PREVIEW_CHARS = 40;
 
@@ -10,7 +10,7 @@ export class LinkData implements RemoteData {
   toJson(): unknown {
     let text: string;
     try {
-      text = utf8DecodeStrict(this.bytes);
+      text = decodeUtf8Strict(this.bytes);
     } catch (error) {
       throw new Error(
         `Station data is not UTF-8 text: ${error instanceof Error ? error.message : String(error)}`,

@@ -21,7 +21,7 @@ import {
 import type { LinkLogger } from './logger';
 import { SerialQueue } from './queue';
 import type { RemoteDeviceInfo, RemoteNotification } from './types';
-import { utf8DecodeStrict } from './utf8';
+import { decodeUtf8Strict } from '../utils/utf8';
 
 export interface LinkTimeouts {
   connectMs: number;
@@ -61,7 +61,7 @@ const MAX_READ_FRAMES = framedSize(MAX_MESSAGE_BYTES, READ_FRAME_BYTES).frames;
 function refusalText(payload: Uint8Array): string {
   let text = '';
   try {
-    text = utf8DecodeStrict(payload);
+    text = decodeUtf8Strict(payload);
     const json: unknown = JSON.parse(text);
     if (typeof json === 'string' && json) {
       return json;

@@ -5,7 +5,7 @@ import type { SimRadio, Station, StationInit } from '../sim/radio/types';
 import type { GattRemoteDeviceManager, ManagerOptions } from './manager';
 import { createRemoteDeviceManagerOn } from './index';
 import type { RemoteDevice, RemoteDeviceCallbacks, RemoteDeviceInfo } from './types';
-import { utf8Encode } from './utf8';
+import { encodeUtf8 } from '../utils/utf8';
 
 export type EventName = 'bluetooth' | 'found' | 'lost' | 'connected' | 'disconnected';
 
@@ -79,7 +79,7 @@ export async function connectTo(b: Bench, uuid: string): Promise<RemoteDevice> {
 }
 
 export function jsonBytes(value: unknown): Uint8Array {
-  return utf8Encode(JSON.stringify(value));
+  return encodeUtf8(JSON.stringify(value));
 }
 
 /** Runs an operation to its end while fake time passes, e.g. a long transfer at latency > 0. */

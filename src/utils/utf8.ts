@@ -122,6 +122,66 @@ function platformCodecs(): Codecs | null {
 
 const codecs: Codecs = platformCodecs() ?? { encode: encodeUtf8, decode: decodeUtf8 };
 
+// Station data is decoded strictly: broken text from a station gets a clear
+// error instead of replacement characters slipping into the app's state.
+/** Text of UTF-8 bytes; throws an Error naming the offset of the first malformed byte. */
+export function decodeUtf8Strict(bytes: Uint8Array): string {
+  const units: number[] = [];
+  const parts: string[] = [];
+  let i = 0;
+  const fail = (at: number): never => {
+    throw new Error(`Invalid UTF-8 at byte ${at}`);
+  };
+  while (i < bytes.length) {
+    const b = bytes[i];
+    let cp: number;
+    let extra: number;
+    let min: number;
+    if (b < 0x80) {
+      cp = b;
+      extra = 0;
+      min = 0;
+    } else if (b >= 0xc2 && b <= 0xdf) {
+      cp = b & 0x1f;
+      extra = 1;
+      min = 0x80;
+    } else if (b >= 0xe0 && b <= 0xef) {
+      cp = b & 0x0f;
+      extra = 2;
+      min = 0x800;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      cp = b & 0x07;
+      extra = 3;
+      min = 0x10000;
+    } else {
+      return fail(i);
+    }
+    for (let k = 1; k <= extra; k++) {
+      const c = bytes[i + k];
+      if (c === undefined || (c & 0xc0) !== 0x80) {
+        return fail(i);
+      }
+      cp = (cp << 6) | (c & 0x3f);
+    }
+    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) {
+      return fail(i);
+    }
+    if (cp > 0xffff) {
+      const v = cp - 0x10000;
+      units.push(0xd800 + (v >> 10), 0xdc00 + (v & 0x3ff));
+    } else {
+      units.push(cp);
+    }
+    if (units.length >= 4096) {
+      parts.push(String.fromCharCode(...units));
+      units.length = 0;
+    }
+    i += extra + 1;
+  }
+  parts.push(String.fromCharCode(...units));
+  return parts.join('');
+}
+
 /** UTF-8 bytes of a text: the body of every command request. */
 export function stringToUint8Array(text: string): Uint8Array {
   return codecs.encode(String(text));

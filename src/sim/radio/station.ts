@@ -19,7 +19,7 @@ import {
   Reassembler,
 } from '../../link/framing';
 import type { CommandName, ParameterName } from '../../link/protocol-ids';
-import { utf8DecodeStrict, utf8Encode } from '../../link/utf8';
+import { decodeUtf8Strict, encodeUtf8 } from '../../utils/utf8';
 import type { ReceivedCommand, Station, StationInit, StationSnapshot } from './types';
 
 export const DEFAULT_STATION = {
@@ -418,7 +418,7 @@ export class SimStation implements Station {
     let transfer = session.reads.get(uuid);
     if (!transfer) {
       const frames = encodeMessage(
-        { kind: MessageKind.VALUE, id: this.nextId(session, uuid), payload: utf8Encode(value) },
+        { kind: MessageKind.VALUE, id: this.nextId(session, uuid), payload: encodeUtf8(value) },
         READ_FRAME_BYTES,
       );
       transfer = { frames, next: 0 };
@@ -478,10 +478,10 @@ export class SimStation implements Station {
     id: number,
     text: string,
   ): void {
-    let payload = utf8Encode(text);
+    let payload = encodeUtf8(text);
     if (payload.length > MAX_MESSAGE_BYTES) {
       kind = MessageKind.REFUSAL;
-      payload = utf8Encode(jsonText({ error: 'The answer is too large to send' }));
+      payload = encodeUtf8(jsonText({ error: 'The answer is too large to send' }));
     }
     for (const frame of encodeMessage({ kind, id, payload }, frameBytesForMtu(session.port.mtu))) {
       session.port.notify(uuid, frame);
@@ -496,7 +496,7 @@ export class SimStation implements Station {
     let json: unknown;
     let parsed = true;
     try {
-      json = JSON.parse(utf8DecodeStrict(payload));
+      json = JSON.parse(decodeUtf8Strict(payload));
     } catch {
       parsed = false;
       json = null;
@@ -594,7 +594,7 @@ export class SimStation implements Station {
     if (!isRecord(json) || typeof json.systemId !== 'string') {
       return { ok: false, message: 'SET_DEVICE_SYSTEM_ID needs a text "systemId"' };
     }
-    const bytes = utf8Encode(json.systemId).length;
+    const bytes = encodeUtf8(json.systemId).length;
     if (bytes > MAX_NAME_BYTES) {
       return {
         ok: false,
