@@ -14,7 +14,8 @@ import { startStaticServer } from './server.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
-const dist = join(root, 'dist');
+// E2E_DIST lets a second checkout of the export be tested beside dist/.
+const dist = process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : join(root, 'dist');
 
 function executable(path) {
   try {
