@@ -220,6 +220,9 @@ describe('runStartupSteps', () => {
     ['Unauthorized', false],
     ['Unsupported', false],
     ['Unknown', false],
+    // A state the platform adds later, or a broken answer.
+    ['TurningOn' as AdapterState, false],
+    [undefined as unknown as AdapterState, false],
   ])('adapter state %s counts as on: %p', async (state, on) => {
     start();
     store.dispatch(setBluetoothEnabled(!on));

@@ -4,6 +4,8 @@ import { StyleSheet } from 'react-native';
 import { CustomButton } from './CustomButton';
 import { Indicator } from './Indicator';
 import { RadioButton } from './RadioButton';
+import { TabLabel } from './TabLabel';
+import { STYLES_VARIABLES } from './theme';
 
 function opacityOf(testID: string): number | undefined {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style).opacity;
@@ -62,6 +64,17 @@ describe('Indicator', () => {
     await renderAsync(<Indicator />);
     expect(screen.getByTestId('indicator-spinner')).toBeOnTheScreen();
     expect(screen.queryByText(/./)).toBeNull();
+  });
+});
+
+describe('TabLabel', () => {
+  it.each([
+    [true, STYLES_VARIABLES.primary],
+    [false, STYLES_VARIABLES.textColor],
+  ])('focused %p shows the route title in %s', async (focused, color) => {
+    await renderAsync(<TabLabel focused={focused} route={{ title: 'Ключи' }} />);
+    const style = StyleSheet.flatten(screen.getByText('Ключи').props.style);
+    expect(style).toMatchObject({ color, fontSize: 16, fontWeight: '600' });
   });
 });
 

@@ -197,19 +197,24 @@ describe('bringing the stack in line', () => {
 });
 
 describe('headers and system bars', () => {
-  it('titles the station header with the current station title', async () => {
-    const store = createAppStore();
-    grantAll(store);
-    connect(store);
-    await start(store);
-    const title = () =>
-      (navigationRef.getCurrentOptions() as NativeStackNavigationOptions | undefined)?.title;
-    expect(title()).toBe('Charger P-1');
-    act(() => {
-      store.dispatch(setDeviceTitle('Гараж'));
-    });
-    expect(title()).toBe('Гараж');
-  });
+  it.each(['Info', 'Management'] as const)(
+    'titles the station header of %s with the current station title',
+    async (route) => {
+      const store = createAppStore();
+      grantAll(store);
+      connect(store);
+      await start(store);
+      act(() => navigationRef.dispatch({ type: 'REPLACE', payload: { name: route } }));
+      expect(stack()).toEqual([route]);
+      const title = () =>
+        (navigationRef.getCurrentOptions() as NativeStackNavigationOptions | undefined)?.title;
+      expect(title()).toBe('Charger P-1');
+      act(() => {
+        store.dispatch(setDeviceTitle('Гараж'));
+      });
+      expect(title()).toBe('Гараж');
+    },
+  );
 
   it.each([
     ['ios', true],

@@ -9,14 +9,25 @@ import {
 
 import type { RootStackParamList, RouteName } from './types';
 
-type AnyNavigation = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'getState'>;
+type AnyNavigation = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'getState'> & {
+  // Absent on the container's ref, which stands for the root itself.
+  getParent?: () => AnyNavigation | undefined;
+};
 
 type ParamsArg<Name extends RouteName> = undefined extends RootStackParamList[Name]
   ? [params?: RootStackParamList[Name]]
   : [params: RootStackParamList[Name]];
 
-function exists(navigation: AnyNavigation, name: RouteName): boolean {
-  return navigation.getState()?.routeNames.includes(name) ?? false;
+// A screen of a nested stack (the wizard's) reaches the root routes too: the
+// action bubbles up to the navigator that knows the route.
+function exists(navigation: AnyNavigation, name: string): boolean {
+  for (let current: AnyNavigation | undefined = navigation; current;) {
+    if (current.getState()?.routeNames.includes(name)) {
+      return true;
+    }
+    current = current.getParent?.();
+  }
+  return false;
 }
 
 /**

@@ -40,6 +40,14 @@ describe('deviceInfo', () => {
     ['a station while not connected (half-way connection)', loaded(false), info('st-1')],
     ['no station at all', reducer(undefined, setConnected(true)), info('st-1')],
     ['a malformed report', loaded(true), undefined as unknown as RemoteDeviceInfo],
+    [
+      'a report without uuid for a station without one',
+      [setDevice({ ...device('x'), info: {} as RemoteDeviceInfo }), setConnected(true)].reduce(
+        reducer,
+        reducer(undefined, { type: 'init' }),
+      ),
+      {} as RemoteDeviceInfo,
+    ],
   ])('disconnect of %s changes nothing', (_label, state, reported) => {
     expect(reducer(state, disconnect(reported))).toBe(state);
   });

@@ -54,8 +54,13 @@ export const deviceInfoSlice = createSlice({
     },
     /** Clears the station, but only when the reported one is the connected one. */
     disconnect(state, action: PayloadAction<RemoteDeviceInfo>) {
-      const reported = action.payload?.uuid;
-      if (state.connected && state.device && state.device.info?.uuid === reported) {
+      const reported: unknown = action.payload?.uuid;
+      if (
+        typeof reported === 'string' &&
+        state.connected &&
+        state.device &&
+        state.device.info?.uuid === reported
+      ) {
         return initial();
       }
       return undefined;

@@ -150,6 +150,23 @@ describe('permission actions', () => {
     expect(state.allPermissions).toEqual({ ...statuses, ACCESS_FINE_LOCATION: 'granted' });
   });
 
+  it('requestPermission answering the held status changes nothing', async () => {
+    const store = makeStore();
+    statuses = { BLUETOOTH_SCAN: 'granted', BLUETOOTH_CONNECT: 'granted', CAMERA: 'granted' };
+    await store.dispatch(checkPermissions(ALL));
+    const before = store.getState();
+    requestAnswer = async () => 'denied';
+    await store.dispatch(requestPermission('ACCESS_FINE_LOCATION'));
+    expect(store.getState()).toBe(before);
+
+    // A new status for one permission leaves the other list's map as it was.
+    requestAnswer = async () => 'blocked';
+    await store.dispatch(requestPermission('ACCESS_FINE_LOCATION'));
+    const after = store.getState().permissions;
+    expect(after.requiredPermissions.ACCESS_FINE_LOCATION).toBe('blocked');
+    expect(after.cameraPermissions).toBe(before.permissions.cameraPermissions);
+  });
+
   it('requestPermission before the first check leaves the check undone', async () => {
     const store = makeStore();
     await store.dispatch(requestPermission('CAMERA'));

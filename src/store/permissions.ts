@@ -77,8 +77,27 @@ export const requestPermission = createAsyncThunk<
   status: await platform().permissions.request(permission),
 }));
 
+function sameStatuses(a: PermissionStatusMap, b: PermissionStatusMap): boolean {
+  const keys = Object.keys(a);
+  const otherKeys = Object.keys(b);
+  return (
+    keys.length === otherKeys.length &&
+    keys.every((key, i) => otherKeys[i] === key && a[key] === b[key])
+  );
+}
+
+// A map with the same statuses stays the same object, so that an answer that
+// changes nothing (a refused permission refused again) wakes no screen.
 function applySummary(state: PermissionsState): void {
-  Object.assign(state, summarizePermissions(state.allPermissions));
+  const summary = summarizePermissions(state.allPermissions);
+  state.requiredPermissionsGranted = summary.requiredPermissionsGranted;
+  state.cameraPermissionsGranted = summary.cameraPermissionsGranted;
+  if (!sameStatuses(state.requiredPermissions, summary.requiredPermissions)) {
+    state.requiredPermissions = summary.requiredPermissions;
+  }
+  if (!sameStatuses(state.cameraPermissions, summary.cameraPermissions)) {
+    state.cameraPermissions = summary.cameraPermissions;
+  }
 }
 
 export const permissionsSlice = createSlice({
