@@ -18,6 +18,13 @@ const KEY_PAGES = 100;
 const PAGE = 10;
 const TIME_TARGET = 1.1;
 const CONNECTION_ORDER = ['MODE', 'STATUS', 'VALUES', 'KEY_QUANTITY', 'MAX_CURRENT'] as const;
+/**
+ * Round trips the connection sequence needs at MTU 517, fixed here rather than
+ * counted, so that a round trip the link adds shows in the ratio: connect, the
+ * MTU request (Android), discovery, the identity read (the full name), then a
+ * read and a subscription for each parameter.
+ */
+const CONNECTION_ROUND_TRIPS = 4 + 2 * CONNECTION_ORDER.length;
 
 interface Figure {
   value: number;
@@ -98,7 +105,7 @@ async function main(): Promise<void> {
 
   const connectTimes: number[] = [];
   const keyTimes: number[] = [];
-  let roundTrips = 0;
+  let operations = 0;
   let fetched = 0;
   for (let run = 0; run < RUNS; run++) {
     await heard(manager, 'BENCH-1');
@@ -106,7 +113,7 @@ async function main(): Promise<void> {
     const start = performance.now();
     const device = await connectionSequence(manager);
     connectTimes.push(performance.now() - start);
-    roundTrips = counter.count();
+    operations = counter.count();
 
     const get = (await device.getCommands())[DeviceCommand.GET_ACCESS_KEYS];
     const keysStart = performance.now();
@@ -123,7 +130,7 @@ async function main(): Promise<void> {
     throw new Error(`Fetched ${fetched} keys instead of ${keys.length}`);
   }
 
-  const connectMin = roundTrips * LATENCY_MS;
+  const connectMin = CONNECTION_ROUND_TRIPS * LATENCY_MS;
   // A page is a write with response and its notified reply: two radio operations.
   const keysMin = KEY_PAGES * 2 * LATENCY_MS;
   const ratio = (ms: number, min: number) => Math.round((ms / min) * 1000) / 1000;
@@ -134,7 +141,9 @@ async function main(): Promise<void> {
       met: median(connectTimes) / connectMin <= TIME_TARGET,
       measuredMs: Math.round(median(connectTimes)),
       minimumMs: connectMin,
-      roundTrips,
+      roundTrips: CONNECTION_ROUND_TRIPS,
+      // Operations the central actually saw; more than roundTrips means the link added some.
+      operations,
       latencyMs: LATENCY_MS,
     },
     keyFetchRatio: {

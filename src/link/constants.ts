@@ -26,7 +26,7 @@ export const MTU_TIMEOUT_MS = 5000;
 export const DISCOVERY_TIMEOUT_MS = 10000;
 /** Each read, write or notification set-up. */
 export const GATT_OPERATION_TIMEOUT_MS = 5000;
-/** From the last request frame written to the reply's last frame. */
+/** From the last request frame written, and again from each frame of the reply. */
 export const COMMAND_REPLY_TIMEOUT_MS = 10000;
 export const DISCONNECT_TIMEOUT_MS = 5000;
 

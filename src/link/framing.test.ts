@@ -44,12 +44,12 @@ function same(a: Message, b: Message): boolean {
 }
 
 describe('framing round trip', () => {
-  it('carries any message at any MTU, every frame within MTU - 3', () => {
+  it('carries any message at any MTU, every frame within MTU - 3 and 512 bytes', () => {
     fc.assert(
       fc.property(messages(4096), mtus, (message, mtu) => {
         const frameBytes = frameBytesForMtu(mtu);
         const frames = encodeMessage(message, frameBytes);
-        expect(frames.every((f) => f.length <= mtu - 3)).toBe(true);
+        expect(frames.every((f) => f.length <= Math.min(mtu - 3, 512))).toBe(true);
         expect(frames).toHaveLength(framedSize(message.payload.length, frameBytes).frames);
         const events = feed(frames);
         expect(errors(events)).toEqual([]);

@@ -1,8 +1,9 @@
 // Framing of JSON messages over GATT values. A message is cut into frames that
-// each fit one ATT packet (MTU - 3 bytes for notifications and writes, 512 bytes
-// for reads). Every frame has a 2-byte header; the first frame also carries the
-// message kind, its length and a CRC-32, so the receiver can tell a complete
-// message from a truncated, duplicated, reordered or oversized one.
+// each fit one ATT packet (MTU - 3 bytes for notifications and writes, never
+// over 512, the largest attribute value; 512 bytes for reads). Every frame has
+// a 2-byte header; the first frame also carries the message kind, its length
+// and a CRC-32, so the receiver can tell a complete message from a truncated,
+// duplicated, reordered or oversized one.
 //
 //   byte 0   bit 7 FIRST, bit 6 LAST, bits 5..0 message id (0..63)
 //   byte 1   frame number within the message, modulo 256
@@ -67,9 +68,13 @@ export function isFirstFrame(frame: Uint8Array): boolean {
   return frame.length > 0 && (frame[0] & FIRST) !== 0;
 }
 
-/** Frame payload size for notifications and writes at an ATT MTU. */
+/**
+ * Frame payload size for notifications and writes at an ATT MTU. MTU 517 leaves
+ * 514 bytes in a packet, but no attribute value may exceed 512: a station
+ * refuses a longer write, and Android 13 and later drop a longer notification.
+ */
 export function frameBytesForMtu(mtu: number): number {
-  return Math.max(MIN_FRAME_BYTES, Math.min(mtu, 517) - 3);
+  return Math.max(MIN_FRAME_BYTES, Math.min(mtu - 3, READ_FRAME_BYTES));
 }
 
 /** Cuts a message into frames of at most frameBytes bytes. */

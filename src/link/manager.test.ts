@@ -311,19 +311,30 @@ describe('parameters and commands', () => {
     ]);
   });
 
-  it('carries large requests and answers at the smallest MTU', async () => {
-    const keys = Array.from({ length: 400 }, (_, i) => `key-${String(i).padStart(6, '0')}`);
-    const b = bench({ maxMtu: 23, stations: [{ uuid: 'KV-1', keys: { '0': keys } }] });
-    const device = await connectTo(b, 'KV-1');
-    const commands = await device.getCommands();
-    const page = await commands[DeviceCommand.GET_ACCESS_KEYS].send(
-      jsonBytes({ index: 0, from: 0, quantity: 400 }),
-    );
-    expect(page.toJson()).toEqual(keys);
-    const name = 'Ж'.repeat(120);
-    await commands[DeviceCommand.SET_DEVICE_SYSTEM_ID].send(jsonBytes({ systemId: name }));
-    expect(b.stations[0].snapshot().systemId).toBe(name);
-  });
+  it.each([23, 185, 517])(
+    'carries large requests, answers and notifications at MTU %i',
+    async (maxMtu) => {
+      const keys = Array.from({ length: 400 }, (_, i) => `key-${String(i).padStart(6, '0')}`);
+      const b = bench({ maxMtu, stations: [{ uuid: 'KV-1', keys: { '0': keys } }] });
+      const device = await connectTo(b, 'KV-1');
+      const commands = await device.getCommands();
+      const page = await commands[DeviceCommand.GET_ACCESS_KEYS].send(
+        jsonBytes({ index: 0, from: 0, quantity: 400 }),
+      );
+      expect(page.toJson()).toEqual(keys);
+      // 128 characters of 4 UTF-8 bytes each: the longest name the app sends.
+      const name = '😀'.repeat(128);
+      await commands[DeviceCommand.SET_DEVICE_SYSTEM_ID].send(jsonBytes({ systemId: name }));
+      expect(b.stations[0].snapshot().systemId).toBe(name);
+      const heard: unknown[] = [];
+      await (
+        await device.getParameters()
+      )[DeviceParameter.VALUES].subscribe((n) => heard.push(n.data.toJson()));
+      b.stations[0].set({ values: keys });
+      await settle();
+      expect(heard).toEqual([keys]);
+    },
+  );
 });
 
 describe('end of a link', () => {

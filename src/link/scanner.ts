@@ -100,12 +100,15 @@ export class StationScanner {
 
   available(filter: DeviceFilter): Record<string, RemoteDeviceInfo> {
     const result: Record<string, RemoteDeviceInfo> = {};
+    // A filter without a list of types matches nothing rather than failing the query.
+    const types: readonly unknown[] = Array.isArray(filter?.types) ? filter.types : [];
+    const uuid = filter?.uuid;
     for (const entry of this.entries.values()) {
       const { info } = entry;
-      if (!filter.types.includes(info.type)) {
+      if (!types.includes(info.type)) {
         continue;
       }
-      if (filter.uuid !== undefined && info.uuid !== filter.uuid) {
+      if (uuid !== undefined && info.uuid !== uuid) {
         continue;
       }
       result[entry.peripheralId] = info;

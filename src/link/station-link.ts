@@ -42,6 +42,8 @@ interface PendingReply {
   id: number;
   resolve(message: Message): void;
   reject(error: Error): void;
+  /** A frame of the awaited answer arrived: its deadline starts again. */
+  progress(): void;
 }
 
 interface Channel {
@@ -68,8 +70,8 @@ function refusalText(payload: Uint8Array): string {
     }
     if (typeof json === 'object' && json !== null) {
       const error = (json as { error?: unknown }).error;
-      if (typeof error === 'string' && error) {
-        return error;
+      if (typeof error === 'string') {
+        return error.trim() ? error : 'The station refused the command';
       }
     }
   } catch {
@@ -264,17 +266,25 @@ export class StationLink {
       frameBytesForMtu(this.mtu),
     );
     // Listen before writing: a fast station may answer before the write is acknowledged.
+    const pending: PendingReply = {
+      id,
+      resolve: () => undefined,
+      reject: () => undefined,
+      progress: () => undefined,
+    };
     const reply = new Promise<Message>((resolve, reject) => {
-      channel.pending = { id, resolve, reject };
+      pending.resolve = resolve;
+      pending.reject = reject;
     });
     reply.catch(() => undefined);
+    channel.pending = pending;
     try {
       for (const frame of frames) {
         await this.call(`Sending ${what}`, this.timeouts.gattOperationMs, () =>
           this.central.write(this.peripheralId, CHARGER_SERVICE_UUID, uuid, frame, true),
         );
       }
-      const message = await this.replyWithin(reply, what);
+      const message = await this.replyWithin(reply, pending, what);
       if (message.kind === MessageKind.REFUSAL) {
         throw new LinkError('refused', refusalText(message.payload));
       }
@@ -283,24 +293,44 @@ export class StationLink {
       }
       return new LinkData(message.payload);
     } finally {
-      if (channel.pending?.id === id) {
+      if (channel.pending === pending) {
         channel.pending = null;
       }
     }
   }
 
-  private replyWithin(reply: Promise<Message>, what: string): Promise<Message> {
+  /**
+   * The answer within the reply deadline. The deadline counts silence: a long
+   * answer at a small MTU may take longer to arrive, and each of its frames
+   * gives it the full time again.
+   */
+  private replyWithin(
+    reply: Promise<Message>,
+    pending: PendingReply,
+    what: string,
+  ): Promise<Message> {
     const ms = this.timeouts.commandReplyMs;
     return new Promise<Message>((resolve, reject) => {
-      const timer = setTimeout(() => {
+      let settled = false;
+      const expire = () => {
+        settled = true;
         reject(new LinkError('timeout', `The station did not answer ${what} within ${ms} ms`));
-      }, ms);
+      };
+      let timer = setTimeout(expire, ms);
+      pending.progress = () => {
+        if (!settled) {
+          clearTimeout(timer);
+          timer = setTimeout(expire, ms);
+        }
+      };
       reply.then(
         (message) => {
+          settled = true;
           clearTimeout(timer);
           resolve(message);
         },
         (error: unknown) => {
+          settled = true;
           clearTimeout(timer);
           reject(error);
         },
@@ -362,10 +392,16 @@ export class StationLink {
     if (this.ended) {
       return;
     }
+    if (channel.pending && value.length > 0 && (value[0] & MAX_MESSAGE_ID) === channel.pending.id) {
+      channel.pending.progress();
+    }
     for (const event of channel.reassembler.push(value)) {
       if (event.type === 'error') {
         const text = event.error.message;
-        if (channel.pending) {
+        const broken = event.error.messageId;
+        // Only a fault in the awaited answer fails the command: the rest of an
+        // earlier answer, given up on after its time-out, must not.
+        if (channel.pending && (broken === null || broken === channel.pending.id)) {
           const pending = channel.pending;
           channel.pending = null;
           pending.reject(

@@ -1,5 +1,6 @@
 // Test bench for the link: the real manager on the simulated radio, with every
 // callback and log line recorded. Used by the tests only.
+import type { GattCentral } from '../platform/gatt';
 import { createSimRadio, type SimRadioOptions } from '../sim/radio/radio';
 import type { SimRadio, Station, StationInit } from '../sim/radio/types';
 import type { GattRemoteDeviceManager, ManagerOptions } from './manager';
@@ -22,6 +23,10 @@ export interface Bench {
 export interface BenchOptions extends SimRadioOptions, ManagerOptions {
   stations?: StationInit[];
   types?: string[];
+  /** Puts something between the manager and the radio, e.g. a fault on the air. */
+  wrapCentral?: (central: GattCentral) => GattCentral;
+  /** Replaces the recording callbacks, e.g. with ones that throw. */
+  callbacks?: Partial<RemoteDeviceCallbacks>;
 }
 
 export function bench(options: BenchOptions = {}): Bench {
@@ -40,8 +45,10 @@ export function bench(options: BenchOptions = {}): Bench {
     onLostRemoteDeviceCallback: record('lost'),
     onConnectRemoteDeviceCallback: record('connected'),
     onDisconnectRemoteDeviceCallback: record('disconnected'),
+    ...options.callbacks,
   };
-  const manager = createRemoteDeviceManagerOn(radio.central, callbacks, options.types ?? ['t825'], {
+  const central = options.wrapCentral ? options.wrapCentral(radio.central) : radio.central;
+  const manager = createRemoteDeviceManagerOn(central, callbacks, options.types ?? ['t825'], {
     ...options,
     log: {
       debug: () => undefined,

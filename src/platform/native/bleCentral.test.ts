@@ -39,6 +39,26 @@ describe('the BleManager', () => {
   });
 });
 
+describe('the Bluetooth adapter service', () => {
+  it('keeps a throwing listener away from the library and maps a failed query', async () => {
+    const fake = new FakeBleManager();
+    const adapter = createBluetoothAdapterService(
+      fake as unknown as Parameters<typeof createBluetoothAdapterService>[0],
+    );
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const stop = adapter.onStateChange(() => {
+      throw new Error('watch bug');
+    });
+    expect(() => fake.stateListeners.forEach((l) => l('PoweredOff'))).not.toThrow();
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+    stop();
+    expect(fake.stateListeners.size).toBe(0);
+    fake.failures.set('state', bleError(1, 'BleManager was destroyed'));
+    await expect(adapter.state()).rejects.toThrow('BleManager was destroyed');
+  });
+});
+
 describe('library errors', () => {
   it.each([
     [

@@ -154,7 +154,11 @@ export function createBleCentral(
       const lost: GattError = new Error('The device disconnected');
       lost.linkLost = true;
       for (const monitor of [...(monitors.get(id) ?? [])]) {
-        monitor.finish(lost);
+        try {
+          monitor.finish(lost);
+        } catch (thrown) {
+          console.warn('Notification end listener failed', thrown);
+        }
       }
       monitors.delete(id);
       mtus.delete(id);

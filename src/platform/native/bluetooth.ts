@@ -2,6 +2,7 @@
 import type { BleManager } from 'react-native-ble-plx';
 
 import type { AdapterState, BluetoothAdapterService } from '../services';
+import { toGattError } from './bleCentral';
 import { getBleManager } from './bleManager';
 
 type AdapterSource = Pick<BleManager, 'state' | 'onStateChange'>;
@@ -10,10 +11,29 @@ export function createBluetoothAdapterService(
   manager: AdapterSource = getBleManager(),
 ): BluetoothAdapterService {
   return {
-    state: async () => (await manager.state()) as AdapterState,
+    async state() {
+      try {
+        return (await manager.state()) as AdapterState;
+      } catch (error) {
+        throw toGattError(error);
+      }
+    },
     onStateChange(listener) {
-      const subscription = manager.onStateChange((state) => listener(state as AdapterState), false);
-      return () => subscription.remove();
+      const subscription = manager.onStateChange((state) => {
+        // An exception from app code must not return into the library's event emitter.
+        try {
+          listener(state as AdapterState);
+        } catch (error) {
+          console.warn('Bluetooth state listener failed', error);
+        }
+      }, false);
+      return () => {
+        try {
+          subscription.remove();
+        } catch {
+          // Already gone with the manager; nothing is left to remove.
+        }
+      };
     },
   };
 }

@@ -31,6 +31,8 @@ export const IOS_AUTO_MTU = 185;
 const ANDROID_SCAN_STARTS = 5;
 const ANDROID_SCAN_WINDOW_MS = 30000;
 const CONNECT_DEFAULT_TIMEOUT_MS = 30000;
+/** Largest attribute value (Bluetooth Core); also the limit of a write with response. */
+const MAX_ATTRIBUTE_BYTES = 512;
 
 function gattError(message: string, linkLost = false): GattError {
   const error: GattError = new Error(message);
@@ -38,6 +40,15 @@ function gattError(message: string, linkLost = false): GattError {
     error.linkLost = true;
   }
   return error;
+}
+
+/** Calls a phone-side callback; one that throws must not keep the others from hearing. */
+function callSafely(fn: () => void): void {
+  try {
+    fn();
+  } catch (error) {
+    console.error(error);
+  }
 }
 
 function clampMtu(mtu: number): number {
@@ -83,7 +94,8 @@ class RadioLink implements StationPort {
   }
 
   notify(charUuid: string, value: Uint8Array): void {
-    if (this.ended || !this.monitors.has(charUuid)) {
+    // Android 13 and later drop a value over the 512 bytes an attribute may hold.
+    if (this.ended || !this.monitors.has(charUuid) || value.length > MAX_ATTRIBUTE_BYTES) {
       return;
     }
     const copy = value.slice(0, this.mtu - 3);
@@ -186,7 +198,7 @@ class SimCentral implements GattCentral {
   ): Promise<void> {
     const bytes = value.slice();
     return this.radio.operation(id, 'Write', (link) => {
-      const limit = withResponse ? 512 : link.mtu - 3;
+      const limit = withResponse ? MAX_ATTRIBUTE_BYTES : link.mtu - 3;
       return {
         cost: Math.max(1, Math.ceil(bytes.length / (link.mtu - 3))),
         finish: () => {
@@ -283,7 +295,7 @@ class SimRadioImpl implements SimRadio, StationHost {
     }
     const state: AdapterState = on ? 'PoweredOn' : 'PoweredOff';
     for (const listener of [...this.stateListeners]) {
-      listener(state);
+      callSafely(() => listener(state));
     }
     this.changed();
   }
@@ -456,7 +468,7 @@ class SimRadioImpl implements SimRadio, StationHost {
       return;
     }
     scan.reported.add(station.platformId);
-    scan.onRecord(record);
+    callSafely(() => scan.onRecord(record));
   }
 
   // --- Links ----------------------------------------------------------------
@@ -611,10 +623,10 @@ class SimRadioImpl implements SimRadio, StationHost {
     link.monitors.clear();
     link.station.detach();
     for (const monitor of monitors) {
-      monitor.onError(gattError(`Notifications ended: ${lost.message}`, true));
+      callSafely(() => monitor.onError(gattError(`Notifications ended: ${lost.message}`, true)));
     }
     for (const listener of [...(this.disconnectListeners.get(link.station.platformId) ?? [])]) {
-      listener(error);
+      callSafely(() => listener(error));
     }
   }
 }

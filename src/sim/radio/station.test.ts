@@ -1,6 +1,7 @@
 import { DeviceCommand, DeviceParameter } from '../../core/enums';
 import { bench, connectTo, jsonBytes, settle } from '../../link/testHarness';
 import type { RemoteDevice } from '../../link/types';
+import type { StationInit } from './types';
 import { createDemoScenario } from './demo';
 import { createSimRadio } from './radio';
 
@@ -79,6 +80,43 @@ describe('a new station', () => {
     expect(await read(device, 'VALUES')).toEqual([3.5, 7]);
     expect(await read(device, 'STATUS')).toEqual([4, 5]);
     expect(await read(device, 'MAX_CURRENT')).toEqual({ maxCurrent: { '0': 25 } });
+  });
+});
+
+describe('settings that would break a station', () => {
+  it.each([
+    [{ keys: null }, 'Station keys must be an object'],
+    [{ keys: { '0': 'A1' } }, 'Station keys of connector 0 must be a list of numbers and texts'],
+    [{ keys: { '0': [{ id: 1 }] } }, 'Station keys of connector 0 must be a list'],
+    [{ keys: { left: [1] } }, 'Station keys: "left" is not a connector index'],
+    [{ lacks: 'MODE' }, 'Station lacks must be a list of names'],
+    [{ notReadable: [1] }, 'Station notReadable must be a list of names'],
+    [{ rssi: '-60' }, 'Station rssi must be a number'],
+    [{ systemId: 7 }, 'Station systemId must be a text or null'],
+    [{ inRange: 'no' }, 'Station inRange must be true or false'],
+    [{ uuid: '' }, 'Station uuid must be a non-empty text'],
+  ])('refuses %j with a message and changes nothing', async (change, message) => {
+    const b = bench({ stations: [{ uuid: 'KV-1', keys: { '0': [1] } }] });
+    const before = b.stations[0].snapshot();
+    // Settings come from plain JavaScript on the page, where the types do not hold.
+    expect(() => b.stations[0].set(change as unknown as Partial<StationInit>)).toThrow(message);
+    expect(() =>
+      b.radio.stations.add({ uuid: 'KV-2', ...(change as object) } as StationInit),
+    ).toThrow(message);
+    expect(b.radio.stations.get('KV-2')).toBeUndefined();
+    expect(b.stations[0].snapshot()).toEqual(before);
+    const device = await connectTo(b, 'KV-1');
+    expect(await read(device, 'KEY_QUANTITY')).toEqual({ '0': 1, '1': 0 });
+  });
+
+  it.each([
+    [-1, 'A1', 'Connector -1 is not a connector index'],
+    [0.5, 'A1', 'Connector 0.5 is not a connector index'],
+    [0, null, 'An access key is a number or a text'],
+  ])('refuses a key added on connector %p as %p', (connector, key, message) => {
+    const station = createSimRadio().stations.add({ uuid: 'KV-1' });
+    expect(() => station.addKey(connector, key as unknown as string)).toThrow(message);
+    expect(station.snapshot().keys).toEqual({});
   });
 });
 

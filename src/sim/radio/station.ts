@@ -103,6 +103,65 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const CONNECTOR_INDEX = /^(0|[1-9][0-9]*)$/;
+
+function isNameList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((name) => typeof name === 'string');
+}
+
+function isAccessKey(value: unknown): value is string | number {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+}
+
+/**
+ * Checks what the page, the panel or a test hands a station, before any of it
+ * is applied: a value that would break the station itself (rather than only
+ * what it reports) is refused with a message. Reported values (mode, values,
+ * statuses, maxCurrent) may be any JSON, so that the app can be fed bad data.
+ */
+function checkStationInit(change: Partial<StationInit>): void {
+  const fail = (text: string): never => {
+    throw new Error(`Station ${text}`);
+  };
+  if (typeof change !== 'object' || change === null) {
+    fail('settings must be an object');
+  }
+  const { uuid, type, systemId, rssi, inRange, keys } = change;
+  if (uuid !== undefined && (typeof uuid !== 'string' || uuid.length === 0)) {
+    fail('uuid must be a non-empty text');
+  }
+  if (type !== undefined && (typeof type !== 'string' || type.length === 0)) {
+    fail('type must be a non-empty text');
+  }
+  if (systemId !== undefined && systemId !== null && typeof systemId !== 'string') {
+    fail('systemId must be a text or null');
+  }
+  if (rssi !== undefined && (typeof rssi !== 'number' || !Number.isFinite(rssi))) {
+    fail('rssi must be a number (dBm)');
+  }
+  if (inRange !== undefined && typeof inRange !== 'boolean') {
+    fail('inRange must be true or false');
+  }
+  if (keys !== undefined) {
+    if (!isRecord(keys)) {
+      fail('keys must be an object of key lists by connector, e.g. {"0": [1, "A2"]}');
+    }
+    for (const [connector, list] of Object.entries(keys)) {
+      if (!CONNECTOR_INDEX.test(connector)) {
+        fail(`keys: "${connector}" is not a connector index`);
+      }
+      if (!Array.isArray(list) || !list.every(isAccessKey)) {
+        fail(`keys of connector ${connector} must be a list of numbers and texts`);
+      }
+    }
+  }
+  for (const field of ['lacks', 'notReadable', 'notSubscribable'] as const) {
+    if (change[field] !== undefined && !isNameList(change[field])) {
+      fail(`${field} must be a list of names`);
+    }
+  }
+}
+
 /** Connector indexes named by a per-connector value (array or object keyed "0", "1", ...). */
 function connectorKeys(value: unknown): string[] {
   if (Array.isArray(value)) {
@@ -140,9 +199,10 @@ export class SimStation implements Station {
     readonly platformId: string,
     private readonly host: StationHost,
   ) {
-    if (typeof init.uuid !== 'string' || init.uuid.length === 0) {
-      throw new Error('A station needs a non-empty uuid');
+    if (typeof init !== 'object' || init === null || init.uuid === undefined) {
+      throw new Error('Station uuid must be a non-empty text');
     }
+    checkStationInit(init);
     this.uuidValue = init.uuid;
     this.type = init.type ?? DEFAULT_STATION.type;
     this.systemId = init.systemId ?? null;
@@ -195,6 +255,7 @@ export class SimStation implements Station {
   }
 
   set(change: Partial<StationInit>): void {
+    checkStationInit(change);
     const before = this.parameterTexts();
     const adBefore = this.advertisingKey();
     const wasInRange = this.inRange;
@@ -228,6 +289,12 @@ export class SimStation implements Station {
   }
 
   addKey(connector: number, key: string | number): void {
+    if (!Number.isInteger(connector) || connector < 0) {
+      throw new Error(`Connector ${String(connector)} is not a connector index`);
+    }
+    if (!isAccessKey(key)) {
+      throw new Error('An access key is a number or a text');
+    }
     const before = this.parameterTexts();
     const index = String(connector);
     this.keys[index] = [...(this.keys[index] ?? []), key];
@@ -417,8 +484,14 @@ export class SimStation implements Station {
     }
     let transfer = session.reads.get(uuid);
     if (!transfer) {
+      // Reads count their own ids: sharing the notifications' would let the next
+      // notification repeat the last one's id after 63 reads, which reads as a duplicate.
       const frames = encodeMessage(
-        { kind: MessageKind.VALUE, id: this.nextId(session, uuid), payload: encodeUtf8(value) },
+        {
+          kind: MessageKind.VALUE,
+          id: this.nextId(session, `read:${uuid}`),
+          payload: encodeUtf8(value),
+        },
         READ_FRAME_BYTES,
       );
       transfer = { frames, next: 0 };

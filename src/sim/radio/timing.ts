@@ -4,18 +4,27 @@
 export type Cancel = () => void;
 
 export function after(ms: number, fn: () => void): Cancel {
+  // What runs here is radio work and phone-side callbacks: a throw is reported,
+  // never left as an uncaught error or an unhandled rejection.
+  const run = () => {
+    try {
+      fn();
+    } catch (error) {
+      console.error(error);
+    }
+  };
   if (ms <= 0) {
     let cancelled = false;
     void Promise.resolve().then(() => {
       if (!cancelled) {
-        fn();
+        run();
       }
     });
     return () => {
       cancelled = true;
     };
   }
-  const timer = setTimeout(fn, ms);
+  const timer = setTimeout(run, ms);
   return () => clearTimeout(timer);
 }
 

@@ -1,0 +1,315 @@
+// The manager against stations and an air that misbehave: broken frames, slow
+// or abandoned answers, and app callbacks that throw. None of it may crash the
+// link, fail the wrong operation or deliver a wrong value.
+import { DeviceCommand, DeviceParameter } from '../core/enums';
+import type { GattCentral } from '../platform/gatt';
+import { isFirstFrame } from './framing';
+import type { RemoteDevice } from './types';
+import { bench, connectTo, jsonBytes, run, settle } from './testHarness';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const KEYS = Array.from({ length: 30 }, (_, i) => `key-${String(i).padStart(4, '0')}`);
+const page = (from: number) => jsonBytes({ index: 0, from, quantity: 10 });
+
+/** Decides what reaches the phone of each notified frame: deliver it, changed, later, or not. */
+type Air = (
+  charUuid: string,
+  frame: Uint8Array,
+  deliver: (frame: Uint8Array) => void,
+  message: number,
+) => void;
+
+/** The radio's central with the air in between for notifications; message counts per characteristic. */
+function through(air: Air) {
+  return (central: GattCentral): GattCentral => {
+    const wrapped = Object.create(central) as GattCentral;
+    wrapped.monitor = (id, service, charUuid, listener, onError) => {
+      let message = -1;
+      return central.monitor(
+        id,
+        service,
+        charUuid,
+        (frame) => {
+          if (isFirstFrame(frame)) {
+            message++;
+          }
+          air(charUuid, frame, listener, message);
+        },
+        onError,
+      );
+    };
+    return wrapped;
+  };
+}
+
+/** Frames of GET_ACCESS_KEYS' first answer go through fault; everything else as sent. */
+function firstAnswer(
+  fault: (frames: Uint8Array[]) => Uint8Array[],
+): (central: GattCentral) => GattCentral {
+  let held: Uint8Array[] = [];
+  return through((uuid, frame, deliver, message) => {
+    if (uuid !== DeviceCommand.GET_ACCESS_KEYS || message !== 0) {
+      deliver(frame);
+      return;
+    }
+    held.push(frame);
+    if (frame[0] & 0x40) {
+      fault(held).forEach((f) => deliver(f));
+      held = [];
+    }
+  });
+}
+
+async function keysCommand(device: RemoteDevice) {
+  return (await device.getCommands())[DeviceCommand.GET_ACCESS_KEYS];
+}
+
+describe('a broken answer', () => {
+  it.each([
+    [
+      'a flipped bit',
+      (f: Uint8Array[]) =>
+        f.map((x, i) => (i === 2 ? Uint8Array.from(x, (b, j) => (j === 5 ? b ^ 4 : b)) : x)),
+      'failed its checksum',
+    ],
+    ['a lost frame', (f: Uint8Array[]) => f.filter((_, i) => i !== 2), 'Frame out of order'],
+    [
+      'a repeated frame',
+      (f: Uint8Array[]) => [...f.slice(0, 3), f[2], ...f.slice(3)],
+      'Frame out of order',
+    ],
+    [
+      'a cut last frame',
+      (f: Uint8Array[]) => [...f.slice(0, -1), f[f.length - 1].slice(0, 3)],
+      'ended after',
+    ],
+  ])(
+    'with %s fails that command with a clear message; the next one is answered',
+    async (_, fault, text) => {
+      const b = bench({
+        maxMtu: 23,
+        stations: [{ uuid: 'KV-1', keys: { '0': KEYS } }],
+        wrapCentral: firstAnswer(fault),
+      });
+      const get = await keysCommand(await connectTo(b, 'KV-1'));
+      await expect(get.send(page(0))).rejects.toThrow(
+        new RegExp(`^The answer to GET_ACCESS_KEYS was malformed: .*${text}`),
+      );
+      expect((await get.send(page(10))).toJson()).toEqual(KEYS.slice(10, 20));
+      expect(b.seen('disconnected')).toEqual([]);
+    },
+  );
+
+  it('left unfinished after its time-out does not fail the next command', async () => {
+    const b = bench({
+      maxMtu: 23,
+      stations: [{ uuid: 'KV-1', keys: { '0': KEYS } }],
+      // The last frame never comes: the next answer's first frame breaks the message off.
+      wrapCentral: firstAnswer((f) => f.slice(0, -1)),
+    });
+    const get = await keysCommand(await connectTo(b, 'KV-1'));
+    const first = get.send(page(0));
+    first.catch(() => undefined);
+    await settle(10000);
+    await expect(first).rejects.toThrow(
+      'The station did not answer GET_ACCESS_KEYS within 10000 ms',
+    );
+    expect((await get.send(page(10))).toJson()).toEqual(KEYS.slice(10, 20));
+    expect(b.warnings).toEqual([expect.stringContaining('Message 0 broke off')]);
+  });
+});
+
+describe('a slow answer', () => {
+  /** Delivers the frames of every GET_ACCESS_KEYS answer gapMs apart, the first at once. */
+  function spaced(gapMs: number) {
+    let at = 0;
+    return through((uuid, frame, deliver) => {
+      if (uuid !== DeviceCommand.GET_ACCESS_KEYS) {
+        deliver(frame);
+        return;
+      }
+      at = isFirstFrame(frame) ? 0 : at + gapMs;
+      setTimeout(() => deliver(frame), at);
+    });
+  }
+
+  it('arrives whole although its frames take longer than the reply time-out in all', async () => {
+    const b = bench({
+      maxMtu: 23,
+      stations: [{ uuid: 'KV-1', keys: { '0': KEYS } }],
+      wrapCentral: spaced(4000),
+    });
+    const get = await keysCommand(await connectTo(b, 'KV-1'));
+    const started = Date.now();
+    const answer = await run(get.send(page(0)), 100);
+    expect(answer.toJson()).toEqual(KEYS.slice(0, 10));
+    expect(Date.now() - started).toBeGreaterThan(10000);
+  });
+
+  it('fails when the station falls silent mid-answer for longer than the time-out', async () => {
+    const b = bench({
+      maxMtu: 23,
+      stations: [{ uuid: 'KV-1', keys: { '0': KEYS } }],
+      wrapCentral: spaced(10001),
+    });
+    const get = await keysCommand(await connectTo(b, 'KV-1'));
+    await expect(run(get.send(page(0)), 100)).rejects.toThrow(
+      'The station did not answer GET_ACCESS_KEYS within 10000 ms',
+    );
+  });
+});
+
+describe('notifications', () => {
+  it('drops a broken one with a warning and delivers the next', async () => {
+    let broken = false;
+    const b = bench({
+      stations: [{ uuid: 'KV-1' }],
+      wrapCentral: through((uuid, frame, deliver, message) => {
+        if (uuid === DeviceParameter.VALUES && message === 0) {
+          broken = true;
+          deliver(frame.slice(0, frame.length - 1));
+          return;
+        }
+        deliver(frame);
+      }),
+    });
+    const device = await connectTo(b, 'KV-1');
+    const heard: unknown[] = [];
+    await (
+      await device.getParameters()
+    )[DeviceParameter.VALUES].subscribe((n) => heard.push(n.data.toJson()));
+    b.stations[0].set({ values: { '0': 1, '1': 0 } });
+    b.stations[0].set({ values: { '0': 2, '1': 0 } });
+    await settle();
+    expect(broken).toBe(true);
+    expect(heard).toEqual([{ '0': 2, '1': 0 }]);
+    expect(b.warnings).toEqual([
+      expect.stringContaining('Dropped a malformed notification of VALUES'),
+    ]);
+  });
+
+  it('keeps coming after many reads of the same parameter', async () => {
+    const b = bench({ stations: [{ uuid: 'KV-1' }] });
+    const device = await connectTo(b, 'KV-1');
+    const values = (await device.getParameters())[DeviceParameter.VALUES];
+    const heard: unknown[] = [];
+    await values.subscribe((n) => heard.push(n.data.toJson()));
+    b.stations[0].set({ values: [1] });
+    await settle();
+    // Message ids run modulo 64: reads must not bring the next notification onto the last one's id.
+    for (let i = 0; i < 63; i++) {
+      await values.read();
+    }
+    b.stations[0].set({ values: [2] });
+    await settle();
+    expect(heard).toEqual([[1], [2]]);
+    expect(b.warnings).toEqual([]);
+  });
+
+  it('reach every listener although one throws', async () => {
+    const b = bench({ stations: [{ uuid: 'KV-1' }] });
+    const device = await connectTo(b, 'KV-1');
+    const mode = (await device.getParameters())[DeviceParameter.MODE];
+    const heard: unknown[] = [];
+    await mode.subscribe(() => {
+      throw new Error('screen bug');
+    });
+    await mode.subscribe((n) => heard.push(n.data.toJson()));
+    b.stations[0].set({ mode: 1 });
+    await settle();
+    expect(heard).toEqual([{ mode: 1 }]);
+    expect(b.warnings).toEqual(['A listener of MODE failed: screen bug']);
+  });
+});
+
+describe('app callbacks that throw', () => {
+  it('leave the scan, the link and its end working, each failure logged', async () => {
+    const boom = (name: string) => () => {
+      throw new Error(`${name} bug`);
+    };
+    const b = bench({
+      stations: [{ uuid: 'KV-1' }],
+      callbacks: {
+        onBluetoothEnabledCallback: boom('bluetooth'),
+        onFoundRemoteDeviceCallback: boom('found'),
+        onConnectRemoteDeviceCallback: boom('connect'),
+        onDisconnectRemoteDeviceCallback: boom('disconnect'),
+      },
+    });
+    const device = await connectTo(b, 'KV-1');
+    const mode = (await device.getParameters())[DeviceParameter.MODE];
+    expect((await mode.read()).toJson()).toEqual({ mode: 0 });
+    b.stations[0].dropLink();
+    await settle();
+    await expect(mode.read()).rejects.toThrow('The link to station "KV-1" was lost');
+    expect(await b.manager.connect('KV-1')).not.toBe(device);
+    expect(b.warnings).toEqual([
+      'onBluetoothEnabledCallback failed: bluetooth bug',
+      'onFoundRemoteDeviceCallback failed: found bug',
+      'onConnectRemoteDeviceCallback failed: connect bug',
+      'onDisconnectRemoteDeviceCallback failed: disconnect bug',
+      'onConnectRemoteDeviceCallback failed: connect bug',
+    ]);
+  });
+});
+
+describe('other listeners on the radio that throw', () => {
+  it('keep neither a link end nor the adapter state from the manager', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const b = bench({
+      stations: [{ uuid: 'KV-1' }],
+      // Registered before the manager's own, as the start-up's adapter watch is.
+      wrapCentral: (central) => {
+        central.onStateChange(() => {
+          throw new Error('watch bug');
+        });
+        central.onDisconnected('D4:36:39:00:00:01', () => {
+          throw new Error('other bug');
+        });
+        return central;
+      },
+    });
+    const device = await connectTo(b, 'KV-1');
+    b.stations[0].dropLink();
+    await settle();
+    expect(b.events.filter((e) => e.name === 'disconnected').map((e) => e.value)).toEqual([
+      device.info,
+    ]);
+    b.radio.setPowered(false);
+    await settle();
+    expect(b.seen('bluetooth')).toEqual([true, false]);
+    expect(error.mock.calls.map(([e]) => (e as Error).message)).toEqual(['other bug', 'watch bug']);
+    error.mockRestore();
+  });
+});
+
+describe('refusals', () => {
+  it.each([
+    ['Зарядка идёт, ключи недоступны', 'Зарядка идёт, ключи недоступны'],
+    ['', 'The station refused the command'],
+    ['   ', 'The station refused the command'],
+  ])('a refusal with the text %j fails with %j', async (refusal, message) => {
+    const b = bench({ stations: [{ uuid: 'KV-1' }] });
+    const get = await keysCommand(await connectTo(b, 'KV-1'));
+    b.stations[0].failNext('GET_ACCESS_KEYS', refusal);
+    const sent = get.send(page(0));
+    await expect(sent).rejects.toThrow(message);
+    await expect(sent).rejects.toMatchObject({ kind: 'refused', message });
+  });
+});
+
+describe('a bad station filter', () => {
+  it('matches nothing instead of failing the query', async () => {
+    const b = bench({ stations: [{ uuid: 'KV-1' }] });
+    await settle();
+    const bad = {} as unknown as Parameters<typeof b.manager.getAvailableDevices>[0];
+    await expect(b.manager.getAvailableDevices(bad)).resolves.toEqual({});
+  });
+});
