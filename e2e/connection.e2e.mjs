@@ -59,6 +59,34 @@ function recordStacks(page) {
   });
 }
 
+/**
+ * Notes, from now on, when each of these texts first shows on the page, even
+ * for a single frame; `seenTexts` answers text to page time in ms.
+ */
+function recordTexts(page, texts) {
+  return page.evaluate((wanted) => {
+    window.__seen = {};
+    const look = () => {
+      const shown = document.body.innerText;
+      for (const text of wanted) {
+        if (!(text in window.__seen) && shown.includes(text)) {
+          window.__seen[text] = performance.now();
+        }
+      }
+    };
+    look();
+    new MutationObserver(look).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  }, texts);
+}
+
+function seenTexts(page) {
+  return page.evaluate(() => window.__seen);
+}
+
 const STATION = {
   uuid: 'e2e-garage',
   systemId: 'Гараж e2e',
@@ -78,15 +106,15 @@ describe('picking a station and reading its counters', () => {
     await card.waitFor();
     await card.locator('[data-testid="rssi-signal-cellular-2"]').waitFor(); // rssi -60
 
+    // The connection passes quickly; the recorder sees its title even so.
+    await recordTexts(page, ['Идет подключение к зарядной станции']);
     await card.click();
-    // The connection may pass too quickly to be seen; either state will do.
-    await page
-      .getByText('Идет подключение к зарядной станции', { exact: true })
-      .or(page.getByText('Разъем 1 (кВт·ч)', { exact: true }))
-      .first()
-      .waitFor();
 
     await waitForText(page, 'Разъем 1 (кВт·ч)');
+    assert.ok(
+      'Идет подключение к зарядной станции' in (await seenTexts(page)),
+      'the connection step never showed its title',
+    );
     await waitForStack(page, ['Info']);
     await waitForText(page, 'Гараж e2e'); // the station header
     await waitForBoxes(page, 0, ['0', '0', '0', '0', '7', '2']);
@@ -154,10 +182,16 @@ describe('starting from a point link', () => {
       link: 'kivra://orvalta/connecting/e2e-nowhere',
     });
     page.setDefaultTimeout(35000);
+    await recordTexts(page, ['Время ожидания вышло, попробуйте ещё раз']);
     await waitForText(page, 'Поиск станции');
     await waitForText(page, 'Время ожидания вышло, попробуйте ещё раз');
     await waitForText(page, 'Подключиться к зарядной станции');
     await waitForStack(page, ['Home']);
+    // Page time counts from the page's loading, before which no wait can start,
+    // so the toast can never come earlier than the whole wait. (No upper bound:
+    // how late it comes depends on the machine, not on the app.)
+    const timedOutAt = (await seenTexts(page))['Время ожидания вышло, попробуйте ещё раз'];
+    assert.ok(timedOutAt >= 20000, `timed out at ${timedOutAt} ms, before the wait was over`);
   });
 
   test('a station lacking a command is refused', async (t) => {

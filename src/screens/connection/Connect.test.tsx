@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { CHARGER_TYPE_FILTER, HISTORY_DEVICES_DB_KEY } from '../../core';
 import { platform } from '../../platform/services';
@@ -109,6 +110,19 @@ describe('Connect: the refresh', () => {
     expect(manager.queries).toHaveLength(1);
   });
 
+  it('drops a query that throws before answering, and asks again at the next tick', async () => {
+    installManager();
+    const query = jest.spyOn(manager, 'getAvailableDevices').mockImplementationOnce(() => {
+      throw new Error('Adapter busy');
+    });
+    open();
+    expect(screen.getByText('Идет поиск устройств')).toBeTruthy();
+    await advance(2000);
+    expect(query).toHaveBeenCalledTimes(2);
+    await answer([stationInfo('a')]);
+    expect(uuids()).toEqual(['a']);
+  });
+
   it('stops with the screen, while an answer under way still lands', async () => {
     installManager();
     const { navigation } = open();
@@ -210,5 +224,173 @@ describe('Connect: the tab "История"', () => {
     expect(routes()).toEqual(['Home', 'Connect']);
     await act(async () => fireEvent.press(reachable));
     expect(routes()).toEqual(['Home', 'Connecting']);
+  });
+});
+
+describe('Connect: history stations in and out of reach', () => {
+  async function storeHistory(entries: { uuid: string; title: string }[]) {
+    await platform().storage.setItem(HISTORY_DEVICES_DB_KEY, JSON.stringify(entries));
+  }
+
+  it('shows only red cards, none pressable, when no history station is in reach', async () => {
+    await storeHistory([
+      { uuid: 'h1', title: 'Дом' },
+      { uuid: 'h2', title: 'Работа' },
+    ]);
+    installManager();
+    const { routes } = open();
+    await answer([stationInfo('stranger', { systemId: 'Чужая' })]);
+    await showHistoryTab();
+
+    const history = screen.getByTestId('history-device-list');
+    const red = within(history).getAllByTestId('unavailable-history-device');
+    expect(red.map((card) => within(card).getByText(/^(Дом|Работа)$/).props.children)).toEqual([
+      'Дом',
+      'Работа',
+    ]);
+    expect(within(history).queryAllByRole('button')).toHaveLength(0);
+    await act(async () => fireEvent.press(within(red[0]).getByText('Дом')));
+    expect(routes()).toEqual(['Home', 'Connect']);
+  });
+
+  it('shows a history station in reach in both tabs, at the top of "История"', async () => {
+    await storeHistory([
+      { uuid: 'far', title: 'Дача' },
+      { uuid: 'near', title: 'Офис' },
+    ]);
+    installManager();
+    open();
+    await answer([stationInfo('near', { rssi: -50 }), stationInfo('other', { systemId: 'Чужая' })]);
+
+    const all = screen.getByTestId('available-device-list');
+    expect(
+      within(all)
+        .getAllByRole('button')
+        .map((card) => card.props.accessibilityLabel),
+    ).toEqual(['Офис', 'Чужая']);
+
+    await showHistoryTab();
+    const history = screen.getByTestId('history-device-list');
+    const order = within(history)
+      .getAllByText(/^(Офис|Дача)$/)
+      .map((node) => node.props.children);
+    expect(order).toEqual(['Офис', 'Дача']);
+  });
+
+  it('leaves for "Connecting" in place of the picker: going back leads home, the refresh stays off', async () => {
+    installManager();
+    const { navigation, routes } = open();
+    await answer([stationInfo('a-1', { systemId: 'A' })]);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'A' })));
+
+    await act(async () => navigation.goBack());
+    expect(routes()).toEqual(['Home']);
+    await advance(10000);
+    expect(manager.queries).toHaveLength(0);
+  });
+});
+
+describe('Connect: layout', () => {
+  // Safe-area insets of the test frame: top 24, bottom 16.
+  const TOP_SPACE = 24 * 1.5;
+  const BOTTOM_INSET = 16;
+
+  /** What these tests read of a drawn element. */
+  interface Drawn {
+    type: unknown;
+    props: { style?: unknown; [prop: string]: unknown };
+    parent: Drawn | null;
+  }
+  const flat = (node: Drawn) =>
+    StyleSheet.flatten(node.props.style as StyleProp<ViewStyle & TextStyle>) ?? {};
+  const contentStyle = (testID: string) =>
+    StyleSheet.flatten(screen.getByTestId(testID).props.contentContainerStyle) ?? {};
+
+  /** The closest host ancestor whose own style sets this key. */
+  function styledAncestor(node: Drawn, key: keyof ViewStyle) {
+    for (let at: Drawn | null = node; at; at = at.parent) {
+      if (typeof at.type === 'string' && flat(at)[key] !== undefined) return at;
+    }
+    throw new Error(`no ancestor sets ${key}`);
+  }
+
+  it('puts the tab bar at the bottom, above the bottom inset, with glyphs and labels', async () => {
+    installManager();
+    open();
+    await settle();
+
+    const allTab = screen.getByRole('tab', { name: 'Доступные' });
+    const historyTab = screen.getByRole('tab', { name: 'История' });
+    expect(flat(styledAncestor(allTab, 'paddingBottom')).paddingBottom).toBe(BOTTOM_INSET);
+    // The bar comes after the tab content in the drawing order.
+    const drawn = JSON.stringify(screen.toJSON());
+    expect(drawn.indexOf('Идет поиск устройств')).toBeLessThan(drawn.indexOf('Доступные'));
+
+    // The bar draws each tab twice, focused and not, and fades between the two.
+    const shown = (nodes: Drawn[]) =>
+      nodes.filter((node) => {
+        for (let at: Drawn | null = node; at; at = at.parent) {
+          if (typeof at.type === 'string' && flat(at).opacity === 0) return false;
+        }
+        return true;
+      });
+    const glyphColours = [
+      shown(within(allTab).UNSAFE_getAllByProps({ name: 'devices' })),
+      shown(within(historyTab).UNSAFE_getAllByProps({ name: 'history' })),
+    ].map((nodes) => [...new Set(nodes.map((node) => node.props.color))]);
+    const labels = [
+      shown(within(allTab).getAllByText('Доступные')),
+      shown(within(historyTab).getAllByText('История')),
+    ].map((nodes) => nodes.map((node) => [flat(node).color, flat(node).fontSize]));
+    // The focused tab in primary, the other in the text colour; labels in the small style.
+    expect(glyphColours).toEqual([['#0051C6'], ['#000']]);
+    expect(labels).toEqual([[['#0051C6', 16]], [['#000', 16]]]);
+  });
+
+  it.each([
+    ['the search indicator', [] as string[]],
+    ['the station cards', ['a']],
+  ])('leaves 1.5 top insets above %s in "Доступные"', async (_case, uuids) => {
+    installManager();
+    open();
+    await answer(uuids.map((uuid) => stationInfo(uuid)));
+    const top =
+      uuids.length === 0
+        ? flat(styledAncestor(screen.getByText('Идет поиск устройств'), 'paddingTop')).paddingTop
+        : contentStyle('available-device-list').paddingTop;
+    expect(top).toBe(TOP_SPACE);
+  });
+
+  it('spaces the history tab: 1.5 top insets above it, none above its list in reach, the bottom inset below', async () => {
+    await platform().storage.setItem(
+      HISTORY_DEVICES_DB_KEY,
+      JSON.stringify([
+        { uuid: 'near', title: 'Офис' },
+        { uuid: 'far', title: 'Дача' },
+      ]),
+    );
+    installManager();
+    open();
+    await answer([stationInfo('near')]);
+    await showHistoryTab();
+
+    const history = screen.getByTestId('history-device-list');
+    expect(flat(styledAncestor(history, 'paddingTop')).paddingTop).toBe(TOP_SPACE);
+    expect(contentStyle('available-history-device-list').paddingTop ?? 0).toBe(0);
+    expect(contentStyle('history-device-list').paddingBottom).toBe(BOTTOM_INSET);
+  });
+
+  it('draws a station card: signal glyph, title in the list style, arrow in primary, card background', async () => {
+    installManager();
+    open();
+    await answer([stationInfo('a', { systemId: 'Парковка', rssi: -40 })]);
+    const card = screen.getByRole('button', { name: 'Парковка' });
+
+    expect(card).toHaveStyle({ backgroundColor: 'hsl(0, 0%, 95%)' });
+    expect(flat(card).borderRadius).toBeGreaterThan(0);
+    expect(within(card).getByText('Парковка')).toHaveStyle({ fontSize: 20, fontWeight: '600' });
+    expect(within(card).getByTestId('rssi-signal-cellular-3')).toBeTruthy();
+    const arrow = within(card).UNSAFE_getByProps({ name: 'chevron-forward-outline' });
+    expect(arrow.props.color).toBe('#0051C6');
   });
 });

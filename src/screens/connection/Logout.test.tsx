@@ -51,6 +51,23 @@ describe('Logout', () => {
     expect(store.getState()).toBe(before);
   });
 
+  it('sends a second request when pressed again before the first has answered', async () => {
+    let answer = () => undefined as void;
+    const disconnect = jest.fn(() => new Promise<void>((resolve) => (answer = resolve)));
+    manager.disconnect = disconnect;
+    store.dispatch(commonSlice.actions.initBleManager(manager));
+    store.dispatch(setDevice(station.device));
+    await draw();
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button'));
+      fireEvent.press(screen.getByRole('button'));
+    });
+
+    expect(disconnect.mock.calls).toEqual([[station.device], [station.device]]);
+    await act(async () => answer());
+  });
+
   it.each([
     ['no station is stored', false, null, 'Устройство отсутствует в хранилище'],
     ['the disconnect fails', true, new Error('Link busy'), 'Link busy'],

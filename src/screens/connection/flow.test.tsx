@@ -88,6 +88,23 @@ describe('the connection flow on the simulator', () => {
     expect(JSON.parse(history ?? 'null')).toEqual([{ uuid: UUID, title: 'Ближняя' }]);
   });
 
+  it('goes on connecting after the user went back from "Connecting": the station screens appear', async () => {
+    const sim = installTestPlatform({ latencyMs: 40 });
+    const store = createAppStore();
+    sim.radio.stations.add({ uuid: UUID, systemId: 'Ближняя' });
+    draw(store);
+
+    fireEvent.press(await screen.findByText('Выбрать вручную', {}, { timeout: 15000 }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Ближняя' }, { timeout: 15000 }));
+    await screen.findByText('Идет подключение к зарядной станции', {}, { timeout: 15000 });
+    await act(async () => navigationRef.goBack());
+    expect(routes()).toEqual(['Home']);
+
+    expect(await screen.findByText('Разъем 1 (кВт·ч)', {}, { timeout: 15000 })).toBeTruthy();
+    expect(routes()).toEqual(['Info']);
+    expect(sim.phone.toasts()).toEqual([]);
+  });
+
   it('gives up on a station that is not in reach after 20 s and returns home', async () => {
     const { phone, store } = start('kivra://orvalta/connecting/nowhere');
     draw(store);

@@ -22,7 +22,14 @@ export function refreshDeviceList(dispatch: AppDispatch, getState: () => RootSta
   if (!manager) {
     return;
   }
-  manager.getAvailableDevices(CHARGER_TYPE_FILTER).then(
+  let query: ReturnType<typeof manager.getAvailableDevices>;
+  try {
+    query = manager.getAvailableDevices(CHARGER_TYPE_FILTER);
+  } catch {
+    // A manager that fails before answering must not stop the timer's ticks.
+    return;
+  }
+  query.then(
     (answer) => {
       const stations = Object.values(answer ?? {})
         .filter(isStation)

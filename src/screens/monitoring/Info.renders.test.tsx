@@ -1,11 +1,14 @@
 // Which views a store change redraws. The counting stand-ins call the real
 // components' render functions, so they behave exactly like them.
-import { act } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Profiler, type FunctionComponent } from 'react';
 
+import { BaseTemplate } from '../../app/BaseTemplate';
 import { type AppStore, createAppStore } from '../../store';
 import { setGeolocationEnabled } from '../../store/common';
 import { setStatuses, setValues } from '../../store/deviceInfo';
+import { installTestPlatform } from '../../../test/platform';
+import { Providers } from '../../../test/render';
 import { renderInStack } from '../connection/testUtils/stack';
 import { Info } from './Info';
 
@@ -28,6 +31,16 @@ jest.mock('./Counter', () =>
 );
 jest.mock('./DeviceInfo', () => mockCounting('./DeviceInfo', 'DeviceInfo', () => 'DeviceInfo'));
 
+jest.mock('./Info', () => {
+  const actual = jest.requireActual('./Info');
+  // Info's own hooks run inside the stand-in, so a redraw of Info shows here too.
+  const CountingInfo = (props: object) => {
+    mockRenders.push('Info');
+    return actual.Info(props);
+  };
+  return { ...actual, Info: CountingInfo };
+});
+
 let store: AppStore;
 let commits = 0;
 
@@ -39,16 +52,17 @@ function CountedInfo(props: Parameters<typeof Info>[0]) {
   );
 }
 
-beforeEach(() => {
-  store = createAppStore();
-  store.dispatch(setValues({ '0': 7.25, '1': 123456.78 }));
-  store.dispatch(setStatuses({ '0': 4, '1': 3 }));
-  renderInStack(store, { screens: { Info: CountedInfo }, stack: [{ name: 'Info' }] });
-  mockRenders.length = 0;
-  commits = 0;
-});
-
 describe('what a change redraws', () => {
+  beforeEach(() => {
+    store = createAppStore();
+    store.dispatch(setValues({ '0': 7.25, '1': 123456.78 }));
+    store.dispatch(setStatuses({ '0': 4, '1': 3 }));
+    renderInStack(store, { screens: { Info: CountedInfo }, stack: [{ name: 'Info' }] });
+    expect(mockRenders).toContain('Info');
+    mockRenders.length = 0;
+    commits = 0;
+  });
+
   it('a VALUES notification redraws only the card whose reading changed', () => {
     act(() => {
       store.dispatch(setValues({ '0': 8, '1': 123456.78 }));
@@ -88,5 +102,44 @@ describe('what a change redraws', () => {
     });
     expect(mockRenders).toEqual([]);
     expect(commits).toBe(0);
+  });
+});
+
+// Declared after the library's own clean-up, so the app is unmounted while the
+// fake timers that it was built with are still in place.
+afterEach(() => jest.useRealTimers());
+
+describe('what a change redraws in the running app', () => {
+  beforeEach(() => jest.useFakeTimers());
+
+  it('the location poll redraws nothing; a notification redraws only its card', async () => {
+    const { radio, services } = installTestPlatform({
+      link: 'kivra://orvalta/connecting/renders-1',
+    });
+    const station = radio.stations.add({
+      uuid: 'renders-1',
+      values: { '0': 7.25, '1': 123456.78 },
+      statuses: { '0': 4, '1': 3 },
+    });
+    const app = createAppStore();
+    render(
+      <Providers store={app}>
+        <BaseTemplate />
+      </Providers>,
+    );
+    expect(await screen.findByText('Разъем 2 (кВт·ч)', {}, { timeout: 15000 })).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1000)); // whatever the connection left to draw
+    mockRenders.length = 0;
+    const polls = jest.spyOn(services.location, 'isEnabled');
+
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(polls).toHaveBeenCalledTimes(5); // five ticks of the location poll
+    expect(mockRenders).toEqual([]);
+
+    await act(async () => station.set({ values: { '0': 8, '1': 123456.78 } }));
+    await act(async () => jest.advanceTimersByTime(50));
+    await act(async () => station.set({ statuses: { '0': 4, '1': 5 } }));
+    await act(async () => jest.advanceTimersByTime(50));
+    expect(mockRenders).toEqual(['Counter 0', 'Counter 1']);
   });
 });
