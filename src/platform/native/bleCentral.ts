@@ -13,8 +13,18 @@ import type {
   ScanOptions,
   ScanRecord,
 } from '../gatt';
-import type { AdapterState, Unsubscribe } from '../services';
+import type { Unsubscribe } from '../services';
+import { createBluetoothAdapterService } from './bluetooth';
 import { getBleManager } from './bleManager';
+import {
+  DEVICE_ALREADY_CONNECTED,
+  DEVICE_DISCONNECTED,
+  DEVICE_NOT_CONNECTED,
+  errorCode,
+  toGattError,
+} from './bleErrors';
+
+export { toGattError } from './bleErrors';
 
 /** The part of BleManager the central uses. */
 export type BlePlxManager = Pick<
@@ -36,59 +46,9 @@ export type BlePlxManager = Pick<
   | 'onDeviceDisconnected'
 >;
 
-// BleErrorCode members, by value, so this file needs no runtime import of the enum.
-const BLUETOOTH_MANAGER_DESTROYED = 1;
-const BLUETOOTH_POWERED_OFF = 102;
-const DEVICE_DISCONNECTED = 201;
-const DEVICE_ALREADY_CONNECTED = 203;
-const DEVICE_NOT_CONNECTED = 205;
-const LINK_LOST_CODES = new Set([
-  BLUETOOTH_MANAGER_DESTROYED,
-  BLUETOOTH_POWERED_OFF,
-  DEVICE_DISCONNECTED,
-  DEVICE_NOT_CONNECTED,
-]);
-
 const DEFAULT_MTU = 23;
 /** Android's balanced scan: results every few seconds, well inside the 10 s loss time. */
 const SCAN_MODE_BALANCED = 1;
-
-interface BleErrorLike {
-  errorCode: number;
-  message?: string;
-  reason?: string | null;
-}
-
-function isBleError(error: unknown): error is BleErrorLike {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    typeof (error as { errorCode?: unknown }).errorCode === 'number'
-  );
-}
-
-/** A library error as an Error with a message a person can read. */
-export function toGattError(error: unknown): GattError {
-  if (isBleError(error)) {
-    const message = error.message?.trim() || `Bluetooth error ${error.errorCode}`;
-    const reason = error.reason?.trim();
-    const result: GattError = new Error(
-      reason && !message.includes(reason) ? `${message} (${reason})` : message,
-    );
-    if (LINK_LOST_CODES.has(error.errorCode)) {
-      result.linkLost = true;
-    }
-    return result;
-  }
-  if (error instanceof Error) {
-    return error.message ? error : new Error('Unknown Bluetooth error');
-  }
-  return new Error(typeof error === 'string' && error ? error : 'Unknown Bluetooth error');
-}
-
-function errorCode(error: unknown): number | null {
-  return isBleError(error) ? error.errorCode : null;
-}
 
 function decode(base64: string | null | undefined): Uint8Array {
   return base64 ? toByteArray(base64) : new Uint8Array(0);
@@ -168,21 +128,13 @@ export function createBleCentral(
     cleanups.set(id, subscription);
   };
 
+  const adapter = createBluetoothAdapterService(manager);
+
   return {
     os,
 
-    state: async () => (await attempt(() => manager.state())) as AdapterState,
-
-    onStateChange(listener: (state: AdapterState) => void): Unsubscribe {
-      const subscription = manager.onStateChange((state) => {
-        try {
-          listener(state as AdapterState);
-        } catch (error) {
-          console.warn('Bluetooth state listener failed', error);
-        }
-      }, false);
-      return () => removeQuietly(subscription);
-    },
+    state: adapter.state,
+    onStateChange: adapter.onStateChange,
 
     startScan(
       options: ScanOptions,

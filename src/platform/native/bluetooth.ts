@@ -2,7 +2,7 @@
 import type { BleManager } from 'react-native-ble-plx';
 
 import type { AdapterState, BluetoothAdapterService } from '../services';
-import { toGattError } from './bleCentral';
+import { toGattError } from './bleErrors';
 import { getBleManager } from './bleManager';
 
 type AdapterSource = Pick<BleManager, 'state' | 'onStateChange'>;

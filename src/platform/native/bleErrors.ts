@@ -1,0 +1,53 @@
+// react-native-ble-plx errors as plain Errors with the library's message and
+// reason, flagged linkLost when the link itself is gone.
+import type { GattError } from '../gatt';
+
+// BleErrorCode members, by value, so this file needs no runtime import of the enum.
+const BLUETOOTH_MANAGER_DESTROYED = 1;
+const BLUETOOTH_POWERED_OFF = 102;
+export const DEVICE_DISCONNECTED = 201;
+export const DEVICE_ALREADY_CONNECTED = 203;
+export const DEVICE_NOT_CONNECTED = 205;
+const LINK_LOST_CODES = new Set([
+  BLUETOOTH_MANAGER_DESTROYED,
+  BLUETOOTH_POWERED_OFF,
+  DEVICE_DISCONNECTED,
+  DEVICE_NOT_CONNECTED,
+]);
+
+interface BleErrorLike {
+  errorCode: number;
+  message?: string;
+  reason?: string | null;
+}
+
+function isBleError(error: unknown): error is BleErrorLike {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as { errorCode?: unknown }).errorCode === 'number'
+  );
+}
+
+/** A library error as an Error with a message a person can read. */
+export function toGattError(error: unknown): GattError {
+  if (isBleError(error)) {
+    const message = error.message?.trim() || `Bluetooth error ${error.errorCode}`;
+    const reason = error.reason?.trim();
+    const result: GattError = new Error(
+      reason && !message.includes(reason) ? `${message} (${reason})` : message,
+    );
+    if (LINK_LOST_CODES.has(error.errorCode)) {
+      result.linkLost = true;
+    }
+    return result;
+  }
+  if (error instanceof Error) {
+    return error.message ? error : new Error('Unknown Bluetooth error');
+  }
+  return new Error(typeof error === 'string' && error ? error : 'Unknown Bluetooth error');
+}
+
+export function errorCode(error: unknown): number | null {
+  return isBleError(error) ? error.errorCode : null;
+}
