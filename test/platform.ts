@@ -1,5 +1,6 @@
 // Tests run on the simulated phone and radio. Without options: Android, API 34,
-// everything on and granted, no stations, no radio latency, storage in memory.
+// everything on and granted, no stations, no radio latency, storage in memory,
+// log lines kept by the phone instead of printed.
 import { installPlatformServices, type PlatformServices } from '../src/platform/services';
 import type { SimPhone } from '../src/sim/phone/types';
 import type { SimRadio } from '../src/sim/radio/types';
@@ -22,7 +23,8 @@ export function installTestPlatform(options: Partial<SimulatorOptions> = {}): Te
     scenario,
     latencyMs: options.latencyMs ?? defaultLatency('empty'),
   };
-  const { phone, radio } = createSimulator(full);
+  // The phone keeps its own log (phone.logs()); the console stays quiet.
+  const { phone, radio } = createSimulator(full, { console: null });
   installPlatformServices(phone.services);
   return { services: phone.services, phone, radio };
 }

@@ -54,5 +54,6 @@ it('a link before the permission check: Connecting waits, then the gate, then Ho
     );
   });
   expect(stack()).toEqual(['Home']);
-  expect(screen.getByText('Подключиться к зарядной станции')).toBeOnTheScreen();
+  // findBy lets Home's glyphs finish loading inside act.
+  expect(await screen.findByText('Подключиться к зарядной станции')).toBeOnTheScreen();
 });
