@@ -1,4 +1,4 @@
-// Shared by the browser tests: one Chromium per spec file, one fresh page per
+// Shared by the browser tests: one Chromium per test file, one fresh page per
 // test, opened with the simulator's start-up options in the query string.
 import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
@@ -20,7 +20,7 @@ const LAUNCH_ARGS = [
 
 let browser = null;
 
-/** Call once at the top of a spec file. */
+/** Call once at the top of a test file. */
 export function setUpBrowser() {
   before(async () => {
     assert.ok(BASE_URL, 'E2E_BASE_URL is not set: run the browser tests through e2e/run.mjs');
