@@ -29,25 +29,38 @@ export function encodeUtf8(text: string): Uint8Array {
   return Uint8Array.from(bytes);
 }
 
+/** Collects code points as text, in chunks so that long texts don't overflow the call stack. */
+function textBuilder(): { emit(cp: number): void; text(): string } {
+  const parts: string[] = [];
+  let units: number[] = [];
+  return {
+    emit(cp) {
+      if (cp > 0xffff) {
+        const v = cp - 0x10000;
+        units.push(0xd800 + (v >> 10), 0xdc00 + (v & 0x3ff));
+      } else {
+        units.push(cp);
+      }
+      if (units.length >= 4096) {
+        parts.push(String.fromCharCode(...units));
+        units = [];
+      }
+    },
+    text() {
+      parts.push(String.fromCharCode(...units));
+      units = [];
+      return parts.join('');
+    },
+  };
+}
+
 /**
  * Text of UTF-8 bytes. Malformed sequences become U+FFFD the way the WHATWG
  * decoder does it (one per maximal invalid subpart); a BOM is kept as text.
  */
 export function decodeUtf8(bytes: ArrayLike<number>): string {
-  const parts: string[] = [];
-  let units: number[] = [];
-  const emit = (cp: number) => {
-    if (cp > 0xffff) {
-      const v = cp - 0x10000;
-      units.push(0xd800 + (v >> 10), 0xdc00 + (v & 0x3ff));
-    } else {
-      units.push(cp);
-    }
-    if (units.length >= 4096) {
-      parts.push(String.fromCharCode(...units));
-      units = [];
-    }
-  };
+  const out = textBuilder();
+  const emit = out.emit;
 
   let cp = 0;
   let needed = 0;
@@ -98,8 +111,7 @@ export function decodeUtf8(bytes: ArrayLike<number>): string {
   if (needed !== 0) {
     emit(REPLACEMENT);
   }
-  parts.push(String.fromCharCode(...units));
-  return parts.join('');
+  return out.text();
 }
 
 interface Codecs {
@@ -126,8 +138,7 @@ const codecs: Codecs = platformCodecs() ?? { encode: encodeUtf8, decode: decodeU
 // error instead of replacement characters slipping into the app's state.
 /** Text of UTF-8 bytes; throws an Error naming the offset of the first malformed byte. */
 export function decodeUtf8Strict(bytes: Uint8Array): string {
-  const units: number[] = [];
-  const parts: string[] = [];
+  const out = textBuilder();
   let i = 0;
   const fail = (at: number): never => {
     throw new Error(`Invalid UTF-8 at byte ${at}`);
@@ -166,20 +177,10 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
     if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) {
       return fail(i);
     }
-    if (cp > 0xffff) {
-      const v = cp - 0x10000;
-      units.push(0xd800 + (v >> 10), 0xdc00 + (v & 0x3ff));
-    } else {
-      units.push(cp);
-    }
-    if (units.length >= 4096) {
-      parts.push(String.fromCharCode(...units));
-      units.length = 0;
-    }
+    out.emit(cp);
     i += extra + 1;
   }
-  parts.push(String.fromCharCode(...units));
-  return parts.join('');
+  return out.text();
 }
 
 /** UTF-8 bytes of a text: the body of every command request. */
