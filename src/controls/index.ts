@@ -3,3 +3,4 @@ export { CustomButton, type CustomButtonProps, type MaterialIconName } from './C
 export { Indicator } from './Indicator';
 export { TabLabel, type TabLabelProps } from './TabLabel';
 export { RadioButton, type RadioButtonProps } from './RadioButton';
+export { AppTabView, type AppTab, type AppTabViewProps } from './AppTabView';

@@ -29,15 +29,19 @@ export class LinkError extends Error {
   }
 }
 
-/** The message of whatever was thrown. */
-export function messageOf(error: unknown): string {
-  if (error instanceof Error && error.message) {
-    return error.message;
+/**
+ * The message of whatever was thrown (an Error, a text, or an object with a
+ * text `message`, as native modules reject); `fallback` when it carries none.
+ */
+export function messageOf(error: unknown, fallback = 'Unknown error'): string {
+  if (typeof error === 'string') {
+    return error || fallback;
   }
-  if (typeof error === 'string' && error) {
-    return error;
+  if (typeof error === 'object' && error !== null) {
+    const { message } = error as { message?: unknown };
+    return typeof message === 'string' && message !== '' ? message : fallback;
   }
-  return 'Unknown error';
+  return fallback;
 }
 
 /** Errors from a central that mean the link itself is gone (see GattError). */

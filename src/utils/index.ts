@@ -13,3 +13,11 @@ export {
   type ScannedCode,
 } from './pointLinks';
 export { getCircuitBreakerTitles } from './circuitBreakers';
+export {
+  failureOf,
+  sendCommand,
+  sendFailureMessage,
+  type CommandOutcome,
+  type Failure,
+  type ReplyJson,
+} from './command';

@@ -87,6 +87,24 @@ describe('Logout', () => {
     expect(logError.mock.calls).toEqual([[message]]);
   });
 
+  it.each([
+    ['an empty message', new Error('')],
+    ['no message at all', { code: 7 }],
+  ])('drops a failed disconnect with %s: no toast, no log line', async (_case, error) => {
+    store.dispatch(commonSlice.actions.initBleManager(manager));
+    store.dispatch(setDevice(station.device));
+    manager.disconnectError = error as Error;
+    const toast = jest.spyOn(platform().toast, 'show');
+    const logError = jest.spyOn(platform().log, 'error');
+    await draw();
+
+    await press();
+
+    expect(manager.disconnects).toEqual([station.device]);
+    expect(toast).not.toHaveBeenCalled();
+    expect(logError).not.toHaveBeenCalled();
+  });
+
   it('does nothing without a device manager', async () => {
     store.dispatch(setDevice(station.device));
     const toast = jest.spyOn(platform().toast, 'show');

@@ -7,13 +7,7 @@ import { useStore } from 'react-redux';
 
 import { platform } from '../../platform/services';
 import type { RootState } from '../../store';
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) {
-    return error.message;
-  }
-  return typeof error === 'string' ? error : '';
-}
+import { failureOf } from '../../utils';
 
 /** Asks the manager to disconnect the connected station; fails without one. */
 export async function toDisconnectDevice(state: RootState): Promise<void> {
@@ -32,11 +26,10 @@ export function Logout() {
 
   const onPress = () => {
     toDisconnectDevice(store.getState()).catch((error: unknown) => {
-      const message = messageOf(error);
-      // A failure without a message is dropped, as everywhere in the app.
-      if (message !== '') {
+      const failure = failureOf(error);
+      if (failure.kind === 'failed') {
         platform().toast.show({ type: 'error', text: 'Ошибка' });
-        platform().log.error(message);
+        platform().log.error(failure.message);
       }
     });
   };

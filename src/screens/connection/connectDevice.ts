@@ -14,6 +14,7 @@ import {
   type ValuesPayload,
   VIBRATION_PATTERNS,
 } from '../../core';
+import { messageOf } from '../../link/errors';
 import type { RemoteDeviceInfo, RemoteParameter } from '../../link/types';
 import { platform } from '../../platform/services';
 import type { RootState } from '../../store';
@@ -70,10 +71,6 @@ const PREPARATIONS: readonly Preparation[] = [
     action: (json) => setMaxCurrent(memberOf(json, 'MAX_CURRENT', 'maxCurrent') as MaxCurrentValue),
   },
 ];
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Reads (if readable) and then subscribes (if subscribable) each parameter,
