@@ -1,7 +1,7 @@
 import { DeviceCommand, DeviceParameter } from '../../core/enums';
 import { bench, connectTo, jsonBytes, settle } from '../../link/testHarness';
 import type { RemoteDevice } from '../../link/types';
-import type { StationInit } from './types';
+import type { Station, StationInit } from './types';
 import { createDemoScenario } from './demo';
 import { createSimRadio } from './radio';
 
@@ -250,6 +250,49 @@ describe('commands', () => {
       { name: 'SET_MAX_CURRENT', json: { maxCurrent: 25 } },
     ]);
     expect(b.stations[0].snapshot().maxCurrent).toBe(32);
+  });
+
+  it.each([
+    [
+      'a JSON value',
+      (st: Station) => st.answerNext('GET_ACCESS_KEYS', { keys: [1] }),
+      { keys: [1] },
+    ],
+    ['null', (st: Station) => st.answerNext('GET_ACCESS_KEYS', null), null],
+    ['a text as it is', (st: Station) => st.answerNextText('GET_ACCESS_KEYS', '[1,[2]]'), [1, [2]]],
+  ])('answers the next command with %s instead of carrying it out', async (_c, arm, reply) => {
+    const b = bench({ stations: [{ uuid: 'KV-1', keys: { '0': [7, 8] } }] });
+    const device = await connectTo(b, 'KV-1');
+    arm(b.stations[0]);
+    const request = { index: 0, from: 0, quantity: 10 };
+    expect(await send(device, 'GET_ACCESS_KEYS', request)).toEqual(reply);
+    // Only the next one: the one after is carried out again.
+    expect(await send(device, 'GET_ACCESS_KEYS', request)).toEqual([7, 8]);
+    expect(b.stations[0].commands()).toHaveLength(2);
+  });
+
+  it('sends a reply text that is not JSON, which the phone cannot read', async () => {
+    const b = bench({ stations: [{ uuid: 'KV-1' }] });
+    const device = await connectTo(b, 'KV-1');
+    b.stations[0].answerNextText('GET_ACCESS_KEYS', '[1,');
+    await expect(
+      send(device, 'GET_ACCESS_KEYS', { index: 0, from: 0, quantity: 10 }),
+    ).rejects.toThrow();
+  });
+
+  it('refuses to arm an answer for a command it does not know', () => {
+    const station = createSimRadio().stations.add({ uuid: 'KV-1' });
+    expect(() => station.answerNext('GET_KEYS', [])).toThrow('Unknown command name');
+  });
+
+  it('takes a key off a connector and notifies the lower count', async () => {
+    const b = bench({ stations: [{ uuid: 'KV-1', keys: { '0': [1, 'A', 1], '1': [1] } }] });
+    const device = await connectTo(b, 'KV-1');
+    const heard = await follow(device, 'KEY_QUANTITY');
+    b.stations[0].removeKey(0, 1);
+    await settle(10);
+    expect(b.stations[0].snapshot().keys).toEqual({ '0': ['A'], '1': [1] });
+    expect(heard).toEqual([{ '0': 1, '1': 1 }]);
   });
 
   it('keeps its state across connections', async () => {

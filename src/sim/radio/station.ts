@@ -191,6 +191,8 @@ export class SimStation implements Station {
   private readonly received: ReceivedCommand[] = [];
   private readonly failures = new Map<string, string[]>();
   private readonly hangs = new Map<string, number>();
+  /** Replies to send instead of executing the next commands of a name, as JSON text. */
+  private readonly answers = new Map<string, string[]>();
   private session: Session | null = null;
 
   constructor(
@@ -308,6 +310,39 @@ export class SimStation implements Station {
 
   failNext(name: string, message: string): void {
     this.failures.set(name, [...(this.failures.get(name) ?? []), message]);
+  }
+
+  answerNext(name: string, reply: unknown): void {
+    this.queueAnswer(name, jsonText(reply));
+  }
+
+  answerNextText(name: string, text: string): void {
+    if (typeof text !== 'string') {
+      throw new Error('answerNextText takes the reply as a text');
+    }
+    this.queueAnswer(name, text);
+  }
+
+  private queueAnswer(name: string, text: string): void {
+    if (!(COMMANDS as string[]).includes(name)) {
+      throw new Error(`Unknown command name: ${String(name)}`);
+    }
+    this.answers.set(name, [...(this.answers.get(name) ?? []), text]);
+  }
+
+  removeKey(connector: number, key: string | number): void {
+    if (!Number.isInteger(connector) || connector < 0) {
+      throw new Error(`Connector ${String(connector)} is not a connector index`);
+    }
+    const index = String(connector);
+    const list = this.keys[index];
+    if (!list) {
+      return;
+    }
+    const before = this.parameterTexts();
+    this.keys[index] = list.filter((k) => k !== key);
+    this.notifyChanged(before);
+    this.host.changed();
   }
 
   hangNext(name: string): void {
@@ -586,6 +621,12 @@ export class SimStation implements Station {
     const failure = failures?.shift();
     if (failure !== undefined) {
       this.refuse(session, uuid, id, failure);
+      this.host.changed();
+      return;
+    }
+    const answer = this.answers.get(name)?.shift();
+    if (answer !== undefined) {
+      this.send(session, uuid, MessageKind.REPLY, id, answer);
       this.host.changed();
       return;
     }

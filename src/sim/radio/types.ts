@@ -75,6 +75,12 @@ export interface Station {
   snapshot(): StationSnapshot;
   /** The next command of that name is never answered. */
   hangNext(name: string): void;
+  /** The next command of that name is answered with this JSON instead of being carried out. */
+  answerNext(name: string, reply: unknown): void;
+  /** The same with a reply text sent as it is (which need not be JSON). */
+  answerNextText(name: string, text: string): void;
+  /** Takes every copy of the key off the connector; KEY_QUANTITY drops and is notified. */
+  removeKey(connector: number, key: string | number): void;
   /** Reboots the station: the link drops and a pending point id becomes its uuid. */
   restart(): void;
 }

@@ -27,6 +27,9 @@ export function StationCard({ station, stations }: { station: Station; stations:
   const [newKey, setNewKey] = useState('');
   const [failName, setFailName] = useState('');
   const [failMessage, setFailMessage] = useState('');
+  const [answerName, setAnswerName] = useState('');
+  const [answerText, setAnswerText] = useState('');
+  const [answerError, setAnswerError] = useState('');
   const commands = station.commands();
 
   const set = (change: Partial<StationInit>) => station.set(change);
@@ -68,7 +71,7 @@ export function StationCard({ station, stations }: { station: Station; stations:
         );
       })}
 
-      <Row label="Add a key">
+      <Row label="Add or remove a key">
         <Field
           label="Connector"
           testID={`${id}-key-connector`}
@@ -86,7 +89,52 @@ export function StationCard({ station, stations }: { station: Station; stations:
             setNewKey('');
           }}
         />
+        <Button
+          title="Remove key"
+          testID={`${id}-key-remove`}
+          onPress={() => {
+            const connector = Number(keyConnector);
+            const text = newKey.trim();
+            if (!Number.isInteger(connector) || connector < 0 || text === '') return;
+            // A key typed as digits may be stored as a number or as a text: take either.
+            station.removeKey(connector, text);
+            if (/^-?\d+(\.\d+)?$/.test(text)) station.removeKey(connector, Number(text));
+            setNewKey('');
+          }}
+        />
       </Row>
+
+      <Row label="Answer next command with">
+        <Field
+          label="Command name"
+          testID={`${id}-answer-name`}
+          value={answerName}
+          onChange={setAnswerName}
+          placeholder="e.g. GET_ACCESS_KEYS"
+        />
+        <Field
+          label="Reply text (sent as it is)"
+          testID={`${id}-answer-text`}
+          value={answerText}
+          onChange={setAnswerText}
+          placeholder='e.g. {"keys": null}'
+        />
+        <Button
+          title="Arm"
+          label="Answer next command"
+          testID={`${id}-answer-arm`}
+          onPress={() => {
+            if (answerName.trim() === '') return;
+            try {
+              station.answerNextText(answerName.trim(), answerText);
+              setAnswerError('');
+            } catch (error) {
+              setAnswerError(error instanceof Error ? error.message : String(error));
+            }
+          }}
+        />
+      </Row>
+      {answerError !== '' ? <Text style={panelStyles.muted}>{answerError}</Text> : null}
 
       <Row label="Fail next command">
         <Field
