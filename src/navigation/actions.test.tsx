@@ -2,6 +2,7 @@ import {
   createNavigationContainerRef,
   NavigationContainer,
   useNavigation,
+  useRoute,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
@@ -83,5 +84,80 @@ describe('navigation operations from a nested stack', () => {
     const navigation = await openWizard();
     act(() => run(navigation));
     expect(stack()).toEqual(['Init']);
+  });
+});
+
+describe('replace from the calling screen', () => {
+  const screens = ['Home', 'Connect', 'Connecting', 'RequiredPermissions'] as const;
+  // Each screen's own navigation object, by its route key.
+  const byKey = new Map<string, Nav>();
+
+  function Recorder() {
+    const navigation = useNavigation() as unknown as Nav;
+    const { key } = useRoute();
+    useEffect(() => {
+      byKey.set(key, navigation);
+    }, [key, navigation]);
+    return <Text>screen</Text>;
+  }
+
+  type Entry = { name: (typeof screens)[number]; params?: object };
+
+  it.each<[string, Entry[], (n: Nav) => void, number, string[]]>([
+    [
+      'a screen below the top replaces itself, not the top',
+      [{ name: 'Home' }, { name: 'Connect' }, { name: 'Connecting', params: { pointId: 'P-1' } }],
+      (n) => replaceWith(n, 'RequiredPermissions', { nextRoute: { name: 'Home' } }),
+      0,
+      ['RequiredPermissions', 'Connect', 'Connecting'],
+    ],
+    [
+      'the top screen replaces itself',
+      [{ name: 'Home' }, { name: 'Connecting', params: { pointId: 'P-1' } }],
+      (n) =>
+        replaceWith(n, 'RequiredPermissions', {
+          nextRoute: { name: 'Connecting', params: { pointId: 'P-1' } },
+        }),
+      1,
+      ['Home', 'RequiredPermissions'],
+    ],
+    [
+      'a route directly below is gone back to, not shown twice',
+      [{ name: 'Home' }, { name: 'Connecting', params: { pointId: 'P-1' } }],
+      (n) => replaceWith(n, 'Home'),
+      1,
+      ['Home'],
+    ],
+    [
+      'the same route with other params below stays a separate screen',
+      [
+        { name: 'RequiredPermissions', params: { nextRoute: { name: 'Home' } } },
+        { name: 'Connecting', params: { pointId: 'P-1' } },
+      ],
+      (n) =>
+        replaceWith(n, 'RequiredPermissions', {
+          nextRoute: { name: 'Connecting', params: { pointId: 'P-1' } },
+        }),
+      1,
+      ['RequiredPermissions', 'RequiredPermissions'],
+    ],
+  ])('%s', async (_name, routes, run, callerIndex, expected) => {
+    byKey.clear();
+    render(
+      <NavigationContainer ref={ref} initialState={{ index: routes.length - 1, routes }}>
+        <Root.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          {screens.map((name) => (
+            <Root.Screen key={name} name={name} component={Recorder} />
+          ))}
+        </Root.Navigator>
+      </NavigationContainer>,
+    );
+    await screen.findAllByText('screen', { includeHiddenElements: true });
+    const caller = byKey.get(ref.getRootState()?.routes[callerIndex].key ?? '');
+    if (!caller) throw new Error('the calling screen did not render');
+
+    act(() => run(caller));
+
+    expect(stack()).toEqual(expected);
   });
 });

@@ -44,13 +44,53 @@ export function navigateTo<Name extends RouteName>(
   }
 }
 
-/** Closes the current screen and puts a screen of the route in its place. */
+type StackState = NonNullable<ReturnType<AnyNavigation['getState']>>;
+
+function sameParams(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+}
+
+/** A route directly above one of the same name and params goes: no route twice in a row. */
+function dropRepeat(navigation: AnyNavigation): void {
+  const state = navigation.getState();
+  const routes = state?.routes ?? [];
+  for (let i = 1; i < routes.length; i++) {
+    if (
+      routes[i].name === routes[i - 1].name &&
+      sameParams(routes[i].params, routes[i - 1].params)
+    ) {
+      navigation.dispatch({ ...StackActions.pop(), source: routes[i].key, target: state?.key });
+      return;
+    }
+  }
+}
+
+/**
+ * Closes the calling screen and puts a screen of the route in its place,
+ * even when the calling screen is not the top one. A route that lives in a
+ * parent stack replaces the parent's route that holds the caller. When the
+ * route directly below already is that screen, the stack goes back to it.
+ */
 export function replaceWith<Name extends RouteName>(
   navigation: AnyNavigation,
   name: Name,
   ...[params]: ParamsArg<Name>
 ): void {
-  if (exists(navigation, name)) {
-    navigation.dispatch(StackActions.replace(name, params));
+  // The stack router replaces the action's source only when the action names
+  // the stack as its target; untargeted it replaces whatever is on top.
+  let source: string | undefined;
+  for (let current: AnyNavigation | undefined = navigation; current;) {
+    const state: StackState | undefined = current.getState();
+    if (state?.routeNames.includes(name)) {
+      const action = { ...StackActions.replace(name, params), target: state.key };
+      // From a screen's own navigation the source is filled in by the library.
+      current.dispatch(source === undefined ? action : { ...action, source });
+      dropRepeat(current);
+      return;
+    }
+    const parent: AnyNavigation | undefined = current.getParent?.();
+    const parentState: StackState | undefined = parent?.getState();
+    source = parentState?.routes.find((route) => route.state?.key === state?.key)?.key;
+    current = parent;
   }
 }

@@ -103,8 +103,8 @@ describe('Connecting: the wait for the station', () => {
     } else {
       expect(manager.queries).toHaveLength(0);
       expect(toast).toHaveBeenCalledWith({ type: 'info', text: TIMEOUT_TEXT });
-      // Replaced: the screen below stays, as after any replace.
-      expect(routes()).toEqual(['Home', 'Home']);
+      // Home was right below: the stack goes back to it rather than showing it twice.
+      expect(routes()).toEqual(['Home']);
     }
   });
 
@@ -158,7 +158,7 @@ describe('Connecting: the wait for the station', () => {
     await answer([]);
     await advance(1000);
     expect(toast).toHaveBeenCalledWith({ type: 'info', text: TIMEOUT_TEXT });
-    expect(routes()).toEqual(['Home', 'Home']);
+    expect(routes()).toEqual(['Home']);
   });
 
   it.each([

@@ -145,7 +145,7 @@ describe('the connection step', () => {
     expect(log).toHaveBeenCalledWith(
       expect.objectContaining({ message: 'Read of KEY_QUANTITY failed' }),
     );
-    expect(routes()).toEqual(['Home', 'Home']);
+    expect(routes()).toEqual(['Home']);
     expect(await storedHistory()).toBeNull();
 
     // Subscriptions made before the failure stay.
@@ -169,7 +169,7 @@ describe('the connection step', () => {
     expect(toast.mock.calls).toEqual([[{ type: 'error', text: FAILURE_TEXT }]]);
     expect(store.getState().deviceInfo.connected).toBe(false);
     expect(vibrate).not.toHaveBeenCalled();
-    expect(routes()).toEqual(['Home', 'Home']);
+    expect(routes()).toEqual(['Home']);
   });
 
   it('runs to its end when the user goes back while it runs', async () => {
