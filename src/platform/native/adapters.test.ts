@@ -1,4 +1,4 @@
-import { check, request } from 'react-native-permissions';
+import { check, request, requestMultiple } from 'react-native-permissions';
 import { isLocationEnabledSync } from 'react-native-device-info';
 
 import { createLocationService } from './location';
@@ -38,6 +38,37 @@ describe('permission names', () => {
     await expect(service.check('NOT_A_PERMISSION')).resolves.toBe('unavailable');
     await expect(service.request('NOT_A_PERMISSION')).resolves.toBe('unavailable');
     expect(check).not.toHaveBeenCalled();
+  });
+});
+
+describe('fine location', () => {
+  const FINE = 'android.permission.ACCESS_FINE_LOCATION';
+  const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
+
+  beforeEach(() => {
+    jest.mocked(request).mockClear();
+    jest.mocked(requestMultiple).mockClear();
+  });
+
+  it('is asked for together with coarse location from Android 12 on, answering its own status', async () => {
+    jest.mocked(requestMultiple).mockResolvedValueOnce({
+      [FINE]: 'denied',
+      [COARSE]: 'granted',
+    } as Awaited<ReturnType<typeof requestMultiple>>);
+    await expect(createPermissionService(31).request('ACCESS_FINE_LOCATION')).resolves.toBe(
+      'denied',
+    );
+    expect(requestMultiple).toHaveBeenCalledWith([FINE, COARSE]);
+    expect(request).not.toHaveBeenCalled();
+  });
+
+  it('is asked for alone before Android 12', async () => {
+    jest.mocked(request).mockResolvedValueOnce('granted');
+    await expect(createPermissionService(30).request('ACCESS_FINE_LOCATION')).resolves.toBe(
+      'granted',
+    );
+    expect(request).toHaveBeenCalledWith(FINE);
+    expect(requestMultiple).not.toHaveBeenCalled();
   });
 });
 

@@ -6,6 +6,7 @@ import {
   check,
   openSettings,
   request,
+  requestMultiple,
   type Permission,
 } from 'react-native-permissions';
 
@@ -29,7 +30,25 @@ export function nativePermission(name: string, os: string = Platform.OS): Permis
   return Object.prototype.hasOwnProperty.call(table, name) ? table[name] : null;
 }
 
-export function createPermissionService(): PermissionService {
+/** Android API level of this phone; 0 elsewhere. */
+function androidApiLevel(): number {
+  return Platform.OS === 'android' && typeof Platform.Version === 'number' ? Platform.Version : 0;
+}
+
+// From Android 12 on, the system ignores a request for fine location made
+// alone (the user must be offered approximate location with it), and the
+// library then reports "blocked". Both go in one request; fine location's
+// answer is the answer.
+async function requestFineLocation(apiLevel: number): Promise<PermissionStatus> {
+  const fine = PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION;
+  if (apiLevel < 31) {
+    return (await request(fine)) as PermissionStatus;
+  }
+  const answers = await requestMultiple([fine, PERMISSIONS.ANDROID.ACCESS_COARSE_LOCATION]);
+  return answers[fine] as PermissionStatus;
+}
+
+export function createPermissionService(apiLevel: number = androidApiLevel()): PermissionService {
   return {
     async check(name) {
       const permission = nativePermission(name);
@@ -37,6 +56,9 @@ export function createPermissionService(): PermissionService {
     },
     async request(name) {
       const permission = nativePermission(name);
+      if (permission === PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION) {
+        return requestFineLocation(apiLevel);
+      }
       return permission ? ((await request(permission)) as PermissionStatus) : 'unavailable';
     },
     async openSettings() {
