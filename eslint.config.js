@@ -15,6 +15,17 @@ const nativeLibraries = [
   'expo-navigation-bar',
 ];
 
+// React Native's own platform modules are services too: only their adapters use them.
+const platformModules = [
+  'Alert',
+  'Vibration',
+  'Linking',
+  'AppState',
+  'BackHandler',
+  'PermissionsAndroid',
+  'Dimensions',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -35,10 +46,17 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: nativeLibraries.map((name) => ({
-            name,
-            message: 'Use the adapter in src/platform instead.',
-          })),
+          paths: [
+            ...nativeLibraries.map((name) => ({
+              name,
+              message: 'Use the adapter in src/platform instead.',
+            })),
+            {
+              name: 'react-native',
+              importNames: platformModules,
+              message: 'Use the platform service in src/platform instead.',
+            },
+          ],
         },
       ],
     },
