@@ -6,6 +6,7 @@ import { createAppStateService } from '../platform/native/appState';
 import { createBackKeyService } from '../platform/native/backKey';
 import { createBleCentral } from '../platform/native/bleCentral';
 import { createBluetoothAdapterService } from '../platform/native/bluetooth';
+import { createCameraService } from '../platform/native/camera';
 import { createDeviceInfoService } from '../platform/native/deviceInfo';
 import { createDisplayService } from '../platform/native/display';
 import { createLinkService } from '../platform/native/links';
@@ -38,6 +39,7 @@ export function installServices(): void {
     log: createConsoleLog(),
     links: createLinkService(),
     nfc: createNfcService(),
+    camera: createCameraService(),
     systemBars: createSystemBarsService(),
     backKey: createBackKeyService(),
     gatt: createBleCentral(),

@@ -65,6 +65,7 @@ function fakePhone(base: PlatformServices) {
       isEnabled: () => (typeof phone.location === 'function' ? phone.location() : phone.location),
     },
     nfc: {
+      ...base.nfc,
       isSupported: () => {
         calls.push('nfc.isSupported');
         return phone.nfcSupported;

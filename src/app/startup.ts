@@ -4,6 +4,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { ALL_PERMISSIONS, ScreenOrientation, VIBRATION_PATTERNS } from '../core';
 import type { RemoteDeviceCallbacks, RemoteDeviceInfo } from '../link/types';
+import { nfcProxy } from '../nfc';
 import { platform, type AdapterState, type Unsubscribe } from '../platform/services';
 import type { AppDispatch, RootState } from '../store';
 import {
@@ -28,18 +29,8 @@ function isOn(state: AdapterState): boolean {
   return state === 'PoweredOn';
 }
 
-/** Asks the platform whether NFC is there and, if so, starts it. */
-async function probeNfc(): Promise<boolean> {
-  const { nfc } = platform();
-  const supported = await nfc.isSupported();
-  if (supported) {
-    await nfc.start();
-  }
-  return supported;
-}
-
 export interface StartupOptions {
-  /** The NFC support probe; the NFC tag service's `init` once it exists. */
+  /** The NFC support probe; the NFC tag service's `init` unless told. */
   nfcProbe?: () => Promise<boolean>;
 }
 
@@ -59,7 +50,7 @@ export function runStartupSteps(dispatch: AppDispatch, options: StartupOptions =
   const registrations: Unsubscribe[] = [];
 
   // 1. NFC support; a failed probe leaves NFC unsupported, silently.
-  const probe = options.nfcProbe ?? probeNfc;
+  const probe = options.nfcProbe ?? (() => nfcProxy.init());
   new Promise<boolean>((resolve) => resolve(probe())).then(
     (supported) => apply(setIsNfcSupported(supported === true)),
     () => undefined,

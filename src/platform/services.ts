@@ -1,6 +1,9 @@
 // Narrow interfaces of every platform service the app uses. Screens, store
 // and link code talk only to these; the composition root installs either the
 // phone implementations (real libraries) or the simulated phone.
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
 import type { GattCentral } from './gatt';
 
 export type Unsubscribe = () => void;
@@ -77,9 +80,73 @@ export interface LinkService {
   subscribe(listener: (url: string) => void): Unsubscribe;
 }
 
+/** One NDEF record as the phone reads it off a tag. */
+export interface NfcRecord {
+  tnf: number;
+  type: Uint8Array;
+  id: Uint8Array;
+  payload: Uint8Array;
+}
+
+/** A tag as the phone reports it on discovery or on a technology request. */
+export interface NfcTag {
+  /** Serial number in hex, where the phone tells it. */
+  id?: string;
+  /** Android's technology names ('android.nfc.tech.Ndef', ...); absent on iOS. */
+  techTypes?: string[];
+  /** Absent when the tag holds no NDEF message or the phone could not parse it. */
+  ndefMessage?: NfcRecord[];
+  isWritable?: boolean;
+  /** Bytes of NDEF the tag can hold. */
+  maxSize?: number;
+}
+
+/** What an NFC failure was: the user cancelled the sheet, the session timed out, or else. */
+export type NfcErrorKind = 'cancelled' | 'timeout' | 'other';
+
+/** Errors of the NFC service carry their kind (see src/platform/nfcErrors.ts). */
+export interface NfcFailure extends Error {
+  readonly kind: NfcErrorKind;
+}
+
+/** The events of the NFC platform, each with at most one listener. */
+export interface NfcEvents {
+  tagDiscovered: NfcTag;
+  /** iOS: the reading sheet closed; null when it closed without an error (user cancel too). */
+  sessionClosed: NfcFailure | null;
+  /** Android: 'off', 'turning_on', 'on', 'turning_off'. */
+  stateChanged: string;
+}
+
 export interface NfcService {
+  /** 'android' or 'ios': sessions, sheets and events differ between the two. */
+  readonly os: string;
   isSupported(): Promise<boolean>;
+  /** Readies the chip; harmless when repeated. */
   start(): Promise<void>;
+  isEnabled(): Promise<boolean>;
+  /** Android's NFC settings page; iOS has none. */
+  goToNfcSetting(): Promise<void>;
+  /** Sets the one listener of an event kind, replacing the one before; null removes it. */
+  setListener<K extends keyof NfcEvents>(
+    kind: K,
+    listener: ((event: NfcEvents[K]) => void) | null,
+  ): void;
+  /** Reports every tag held to the phone to `tagDiscovered` (on iOS: opens the reading sheet). */
+  registerTagEvent(options?: { alertMessage?: string }): Promise<void>;
+  unregisterTagEvent(): Promise<void>;
+  /** Waits for a tag that offers NDEF (on iOS: opens the sheet); fails when cancelled. */
+  requestNdefTechnology(options?: { alertMessage?: string }): Promise<NfcTag>;
+  /** iOS: releases the tag and waits for the next one in the same sheet. */
+  restartTechnologyRequest(): Promise<NfcTag>;
+  /** Writes an NDEF message to the tag the technology request obtained. */
+  writeNdefMessage(bytes: Uint8Array): Promise<void>;
+  /** A pending request then fails, the tag is released (on iOS the sheet closes). */
+  cancelTechnologyRequest(): Promise<void>;
+  /** iOS: the line the open sheet shows; nothing on Android. */
+  setAlertMessage(text: string): Promise<void>;
+  /** iOS: closes the sheet showing this error text. */
+  invalidateSessionWithError(text: string): Promise<void>;
 }
 
 export interface SystemBarsService {
@@ -95,6 +162,54 @@ export interface BackKeyService {
   register(handler: () => boolean): Unsubscribe;
 }
 
+/** Where a camera of the phone looks. */
+export type CameraPosition = 'back' | 'front' | 'external';
+
+export interface CameraDevice {
+  /** Names the camera to `Preview`; stable for the run. */
+  id: string;
+  position: CameraPosition;
+}
+
+/** Code formats a frame scanner can be restricted to. */
+export type CodeFormat = 'qr';
+
+/** A code recognised in a frame. */
+export interface ScannedCode {
+  type: string;
+  /** The code's text as the scanner decoded it. */
+  data: string;
+}
+
+export interface CameraPreviewProps {
+  cameraId: string;
+  /** The camera runs only while true; false releases it. */
+  active: boolean;
+  /** Frames scanned per second, at most. */
+  fps: number;
+  formats: readonly CodeFormat[];
+  /** Also look for inverted codes (light modules on a dark background). */
+  inverted: boolean;
+  /** After each scanned frame: the codes found in it, possibly none. */
+  onCodes(codes: readonly ScannedCode[]): void;
+  /** The camera could not start (absent, refused, broken). */
+  onUnavailable?(reason: string): void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * The camera is an adapter that draws: besides listing the cameras it hands
+ * screens a component, `Preview`, that shows one camera's picture and runs the
+ * frame scanner on it. Screens render `platform().camera.Preview` and so never
+ * import a camera library; the phone's Preview is built on expo-camera, the
+ * simulator's draws its own frames and decodes them with a JS QR decoder.
+ * Opening a camera needs the camera permission; asking for it is the screen's job.
+ */
+export interface CameraService {
+  listCameras(): Promise<CameraDevice[]>;
+  Preview: ComponentType<CameraPreviewProps>;
+}
+
 export interface PlatformServices {
   device: DeviceInfoService;
   permissions: PermissionService;
@@ -108,6 +223,7 @@ export interface PlatformServices {
   log: LogService;
   links: LinkService;
   nfc: NfcService;
+  camera: CameraService;
   systemBars: SystemBarsService;
   backKey: BackKeyService;
   /** The GATT central the station link runs on. */

@@ -2,7 +2,7 @@ import { NFC_TECHNOLOGY } from '../core';
 
 /** The part of react-native-nfc-manager's TagEvent that the app reads. */
 export interface NfcTag {
-  ndefMessage?: { payload: number[] }[] | null;
+  ndefMessage?: { payload: number[] | Uint8Array }[] | null;
   techTypes?: string[] | null;
 }
 

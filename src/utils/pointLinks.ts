@@ -18,8 +18,12 @@ export function makeLink(pointId: string): string {
   return LINK_PREFIX + pointId;
 }
 
-/** The point id of the point link that ends the text, or '' when there is none. */
-export function getPointIdValueFromLink(text: string | null | undefined): string {
+/**
+ * The point id of the point link that ends the text, or '' when there is none.
+ * Tag text comes from outside (a URI record's identifier code first, any bytes
+ * at all): nothing but the pattern decides, and anything else answers ''.
+ */
+export function getPointIdValueFromLink(text: unknown): string {
   if (typeof text !== 'string') {
     return '';
   }
@@ -30,6 +34,8 @@ export function getPointIdValueFromLink(text: string | null | undefined): string
 /**
  * The point id of the first code that holds a point link. Codes count only
  * from a phone with a back camera: that is the one the scanner looks through.
+ * Scanners hand over whatever a code held, so anything that is not a list of
+ * codes with text is passed over rather than trusted.
  */
 export function getPointIdValueFromQR(
   cameras: readonly CameraDescription[] | null | undefined,
@@ -38,10 +44,15 @@ export function getPointIdValueFromQR(
   if (!Array.isArray(cameras) || !cameras.some((camera) => camera?.position === 'back')) {
     return undefined;
   }
-  for (const code of codes ?? []) {
-    const pointId = getPointIdValueFromLink(code?.data);
-    if (pointId) {
-      return pointId;
+  if (!Array.isArray(codes)) {
+    return undefined;
+  }
+  for (const code of codes as readonly unknown[]) {
+    const data = typeof code === 'object' && code !== null ? (code as ScannedCode).data : null;
+    // The pattern itself rather than the tag helper, which may learn rules of tags.
+    const match = typeof data === 'string' ? REGEX_CHECK_URL.exec(data) : null;
+    if (match) {
+      return match[1];
     }
   }
   return undefined;

@@ -1,34 +1,29 @@
-// The simulated phone: every platform service the app uses, driven by the page
-// (`window.simulator.phone`), the simulator panel and the tests.
-import type {
-  AppStateService,
-  KeyValueStorage,
-  PlatformServices,
-  Unsubscribe,
-} from '../../platform/services';
+// The simulated phone: every platform service the app uses, one file per service
+// as on the phone (src/platform/native/), driven by the page (`window.simulator.phone`),
+// the simulator panel and the tests.
+import type { PlatformServices } from '../../platform/services';
 import { createToastService } from '../../platform/toast';
 import type { SimRadio } from '../radio/types';
+import { createSimAppState } from './appState';
+import { createSimBackKey } from './backKey';
+import { createSimBluetooth } from './bluetooth';
+import { createSimCamera } from './camera';
 import { DEFAULT_PHONE_OPTIONS, PHONE_SCREENS } from './defaults';
-import { PermissionTable, isPermissionStatus } from './permissions';
-import type {
-  CameraView,
-  DisplaySize,
-  LogEntry,
-  LogLevel,
-  NfcChipState,
-  PhoneChange,
-  SimAppState,
-  SimPhone,
-  SimPhoneOptions,
-  SimTag,
-  ToastEntry,
-} from './types';
+import { createSimDeviceInfo } from './deviceInfo';
+import { createSimDisplay } from './display';
+import { Listeners } from './events';
+import { createSimLinks } from './links';
+import { createSimLocation } from './location';
+import { createSimLog } from './log';
+import { createSimNfc } from './nfc';
+import { createSimPermissions } from './permissions';
+import { createSimStorage, type PersistentStore } from './storage';
+import { createSimSystemBars } from './systemBars';
+import { createSimToast } from './toast';
+import type { LogLevel, PhoneChange, SimPhone, SimPhoneOptions } from './types';
+import { createSimVibration } from './vibration';
 
-/** A synchronous key-value store, such as window.localStorage, that keeps data across reloads. */
-export interface PersistentStore {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
+export type { PersistentStore } from './storage';
 
 export interface SimPhoneEnvironment {
   /** Backs the app's storage (the web keeps the history across reloads); in memory without it. */
@@ -41,315 +36,102 @@ export interface SimPhoneEnvironment {
   showToasts?: boolean;
 }
 
-const MAX_RECORDED = 1000;
-
-const APP_STATES: readonly SimAppState[] = ['active', 'background', 'inactive'];
-
-// The page calls these from plain JavaScript; a typo should fail loudly, not set nonsense.
-function checkStatus(status: unknown): void {
-  if (!isPermissionStatus(status)) throw new Error(`Unknown permission status: ${String(status)}`);
-}
-
-function nfcFromOption(option: SimPhoneOptions['nfc']): NfcChipState {
-  return { supported: option !== 'unsupported', enabled: option === 'enabled' };
-}
-
-function copyTag(tag: SimTag): SimTag {
-  const copy: SimTag = { writable: tag.writable ?? true };
-  if (tag.uri !== undefined) copy.uri = tag.uri;
-  if (tag.text !== undefined) copy.text = tag.text;
-  return copy;
-}
-
-function logText(args: unknown[]): string {
-  return args
-    .map((arg) => {
-      if (typeof arg === 'string') return arg;
-      if (arg instanceof Error) return arg.message;
-      try {
-        return JSON.stringify(arg) ?? String(arg);
-      } catch {
-        return String(arg);
-      }
-    })
-    .join(' ');
-}
-
-function pushBounded<T>(list: T[], item: T): void {
-  list.push(item);
-  if (list.length > MAX_RECORDED) list.splice(0, list.length - MAX_RECORDED);
-}
-
-class Listeners<T> {
-  private readonly set = new Set<(value: T) => void>();
-
-  add(listener: (value: T) => void): Unsubscribe {
-    // A wrapper per registration, so the same function registered twice is two registrations.
-    const entry = (value: T) => listener(value);
-    this.set.add(entry);
-    return () => {
-      this.set.delete(entry);
-    };
-  }
-
-  emit(value: T): void {
-    for (const listener of [...this.set]) listener(value);
-  }
-}
-
 export function createSimPhone(
   options: Partial<SimPhoneOptions>,
   radio: SimRadio,
   env: SimPhoneEnvironment = {},
 ): SimPhone {
   const opts: SimPhoneOptions = { ...DEFAULT_PHONE_OPTIONS, ...options };
-  const out = env.console === undefined ? console : env.console;
-  const toastHost = env.showToasts === false ? null : createToastService();
-  const prefix = env.storePrefix ?? 'orvalta.';
-
-  const permissions = new PermissionTable(opts);
-  let location = opts.location;
-  let appState: SimAppState = 'active';
-  let openedSettings = 0;
-  let nfc = nfcFromOption(opts.nfc);
-  let tag: SimTag | null = null;
-  const written: string[] = [];
-  let camera: CameraView | null = null;
-  const vibrations: number[] = [];
-  const screen = PHONE_SCREENS[opts.platform];
-  let display: DisplaySize = { width: screen.width, height: screen.height };
-  let navigationBarHidden = false;
-  let storageFailure: string | null = null;
-  const memory = new Map<string, string>();
-  const toasts: ToastEntry[] = [];
-  const logs: LogEntry[] = [];
-
   const changes = new Listeners<PhoneChange>();
-  const appStateListeners = new Listeners<string>();
-  const displayListeners = new Listeners<DisplaySize>();
-  const linkListeners = new Listeners<string>();
-  const backHandlers: (() => boolean)[] = [];
+  const emit = (change: PhoneChange) => changes.emit(change);
 
-  radio.setPowered(opts.bluetooth);
-
-  const setAppState = (state: SimAppState) => {
-    if (!APP_STATES.includes(state)) throw new Error(`Unknown app state: ${String(state)}`);
-    if (state === appState) return;
-    appState = state;
-    appStateListeners.emit(state);
-    changes.emit('appState');
-  };
-
-  const write = (level: LogLevel, args: unknown[]) => {
-    pushBounded(logs, { level, text: logText(args) });
-    out?.[level](...args);
-    changes.emit('log');
-  };
-
-  const storage: KeyValueStorage = {
-    async getItem(key) {
-      if (storageFailure !== null) throw new Error(storageFailure);
-      const held = memory.get(key);
-      if (held !== undefined) return held;
-      try {
-        return env.persistentStore?.getItem(prefix + key) ?? null;
-      } catch {
-        // A store the browser refuses (private mode) reads as empty.
-        return null;
-      }
-    },
-    async setItem(key, value) {
-      if (storageFailure !== null) throw new Error(storageFailure);
-      memory.set(key, value);
-      try {
-        env.persistentStore?.setItem(prefix + key, value);
-      } catch {
-        // Quota or private mode: kept in memory for this run.
-      }
-    },
-  };
-
-  const appStateService: AppStateService = {
-    current: () => appState,
-    onChange: (listener) => appStateListeners.add(listener),
-  };
+  const appState = createSimAppState(emit);
+  const permissions = createSimPermissions(opts, () => appState.setAppState('background'), emit);
+  const location = createSimLocation(opts.location, emit);
+  const bluetooth = createSimBluetooth(radio, opts.bluetooth, emit);
+  const screen = PHONE_SCREENS[opts.platform];
+  const display = createSimDisplay({ width: screen.width, height: screen.height }, emit);
+  const vibration = createSimVibration(emit);
+  const storage = createSimStorage(env.persistentStore, env.storePrefix ?? 'orvalta.');
+  const toast = createSimToast(env.showToasts === false ? null : createToastService(), emit);
+  const log = createSimLog(env.console === undefined ? console : env.console, emit);
+  const links = createSimLinks(opts.link, () => appState.setAppState('active'), emit);
+  const nfc = createSimNfc(opts.nfc, opts.platform, () => appState.setAppState('background'), emit);
+  const systemBars = createSimSystemBars(emit);
+  const backKey = createSimBackKey(opts.platform);
+  const camera = createSimCamera(opts.camera, emit);
 
   const services: PlatformServices = {
-    device: { os: opts.platform, apiLevel: opts.platform === 'android' ? opts.api : 0 },
-    permissions: {
-      check: async (name) => permissions.status(name),
-      async request(name) {
-        const before = permissions.status(name);
-        const after = permissions.request(name);
-        if (after !== before) changes.emit('permissions');
-        return after;
-      },
-      async openSettings() {
-        openedSettings += 1;
-        changes.emit('settings');
-        // The settings app comes to the front; the page brings the app back with setAppState.
-        setAppState('background');
-      },
-    },
-    location: { isEnabled: () => location },
-    bluetooth: {
-      state: () => radio.central.state(),
-      onStateChange: (listener) => radio.central.onStateChange(listener),
-    },
-    appState: appStateService,
-    display: { onChange: (listener) => displayListeners.add(listener) },
-    vibration: {
-      vibrate(ms) {
-        pushBounded(vibrations, ms);
-        changes.emit('vibration');
-      },
-    },
-    storage,
-    toast: {
-      show(toast) {
-        const entry: ToastEntry = { type: toast.type, text: toast.text };
-        if (toast.topOffset !== undefined) entry.topOffset = toast.topOffset;
-        pushBounded(toasts, entry);
-        toastHost?.show(toast);
-        changes.emit('toast');
-      },
-    },
-    log: {
-      log: (...args) => write('log', args),
-      debug: (...args) => write('debug', args),
-      warn: (...args) => write('warn', args),
-      error: (...args) => write('error', args),
-    },
-    links: {
-      getInitialURL: async () => opts.link,
-      subscribe: (listener) => linkListeners.add(listener),
-    },
-    nfc: {
-      isSupported: async () => nfc.supported,
-      async start() {
-        if (!nfc.supported) throw new Error('NFC is not supported on this phone');
-      },
-    },
-    systemBars: {
-      setNavigationBarHidden(hidden) {
-        if (hidden === navigationBarHidden) return;
-        navigationBarHidden = hidden;
-        changes.emit('navigationBar');
-      },
-    },
-    backKey: {
-      register(handler) {
-        const entry = () => handler();
-        backHandlers.push(entry);
-        return () => {
-          const index = backHandlers.indexOf(entry);
-          if (index >= 0) backHandlers.splice(index, 1);
-        };
-      },
-    },
+    device: createSimDeviceInfo(opts),
+    permissions: permissions.service,
+    location: location.service,
+    bluetooth: bluetooth.service,
+    appState: appState.service,
+    display: display.service,
+    vibration: vibration.service,
+    storage: storage.service,
+    toast: toast.service,
+    log: log.service,
+    links: links.service,
+    nfc: nfc.service,
+    camera: camera.service,
+    systemBars: systemBars.service,
+    backKey: backKey.service,
     gatt: radio.central,
   };
 
-  const phone: SimPhone = {
+  return {
     services,
     platform: opts.platform,
-
-    setBluetooth(on) {
-      radio.setPowered(on);
-      changes.emit('bluetooth');
-    },
-    setLocation(on) {
-      if (on === location) return;
-      location = on;
-      changes.emit('location');
-    },
-    setPermission(name, status) {
-      checkStatus(status);
-      permissions.set(name, status);
-      changes.emit('permissions');
-    },
-    answerRequests(name, status) {
-      checkStatus(status);
-      permissions.answerRequests(name, status);
-      changes.emit('permissions');
-    },
-    openedSettings: () => openedSettings,
-    setAppState,
-    setNfc(state) {
-      nfc = {
-        supported: state.supported ?? nfc.supported,
-        enabled: state.enabled ?? nfc.enabled,
-      };
-      changes.emit('nfc');
-    },
-    holdTag(next) {
-      tag = next ? copyTag(next) : null;
-      changes.emit('tag');
-    },
-    writtenTags: () => [...written],
-    showToCamera(text, cameraOptions) {
-      camera = text === null ? null : { text, inverted: cameraOptions?.inverted ?? false };
-      changes.emit('camera');
-    },
-    openLink(url) {
-      // Opening a link from outside brings the app to the front first.
-      setAppState('active');
-      linkListeners.emit(url);
-      changes.emit('link');
-    },
-    pressBack() {
-      // iOS has no system back key.
-      if (opts.platform !== 'android') return;
-      for (let i = backHandlers.length - 1; i >= 0; i -= 1) {
-        if (backHandlers[i]()) return;
-      }
-    },
-    vibrations: () => [...vibrations],
+    setBluetooth: bluetooth.setBluetooth,
+    setLocation: location.setLocation,
+    setPermission: permissions.setPermission,
+    answerRequests: permissions.answerRequests,
+    openedSettings: permissions.openedSettings,
+    setAppState: appState.setAppState,
+    setNfc: nfc.setNfc,
+    holdTag: nfc.holdTag,
+    writtenTags: nfc.writtenTags,
+    showToCamera: camera.showToCamera,
+    openLink: links.openLink,
+    pressBack: backKey.pressBack,
+    vibrations: vibration.vibrations,
 
     snapshot: () => ({
       platform: opts.platform,
       api: opts.api,
       bluetooth: radio.isPowered(),
-      location,
-      permissions: permissions.all(),
-      answers: permissions.answersByName(),
-      defaultAnswer: permissions.answerByDefault(),
-      openedSettings,
-      appState,
-      nfc: { ...nfc },
-      tag: tag ? { ...tag } : null,
-      writtenTags: [...written],
-      camera: camera ? { ...camera } : null,
-      hasBackCamera: opts.camera === 'back',
-      vibrations: [...vibrations],
-      display: { ...display },
-      navigationBarHidden,
+      location: location.isOn(),
+      permissions: permissions.table.all(),
+      answers: permissions.table.answersByName(),
+      defaultAnswer: permissions.table.answerByDefault(),
+      openedSettings: permissions.openedSettings(),
+      appState: appState.current(),
+      nfc: nfc.state(),
+      nfcSheet: nfc.sheet(),
+      tag: nfc.heldTag(),
+      writtenTags: nfc.writtenTags(),
+      camera: camera.cameraView(),
+      hasBackCamera: camera.hasBackCamera(),
+      vibrations: vibration.vibrations(),
+      display: display.size(),
+      navigationBarHidden: systemBars.navigationBarHidden(),
     }),
     onChange: (listener) => changes.add(listener),
-    setDisplaySize(size) {
-      if (size.width === display.width && size.height === display.height) return;
-      display = { width: size.width, height: size.height };
-      displayListeners.emit({ ...display });
-      changes.emit('display');
-    },
-    navigationBarHidden: () => navigationBarHidden,
-    failStorage(message) {
-      storageFailure = message;
-    },
-    toasts: () => toasts.map((entry) => ({ ...entry })),
-    logs: () => logs.map((entry) => ({ ...entry })),
+    setDisplaySize: display.setDisplaySize,
+    navigationBarHidden: systemBars.navigationBarHidden,
+    failStorage: storage.failStorage,
+    toasts: toast.toasts,
+    logs: log.logs,
 
-    nfcState: () => ({ supported: nfc.supported, enabled: nfc.supported && nfc.enabled }),
-    heldTag: () => (tag ? { ...tag } : null),
-    writeTag(uri) {
-      if (!tag) throw new Error('No tag is held to the phone');
-      if (tag.writable === false) throw new Error('The tag is read-only');
-      tag = { uri, writable: true };
-      written.push(uri);
-      changes.emit('tag');
-    },
-    hasBackCamera: () => opts.camera === 'back',
-    cameraView: () => (camera ? { ...camera } : null),
+    nfcState: nfc.nfcState,
+    heldTag: nfc.heldTag,
+    holdRawTag: nfc.holdRawTag,
+    nfcSheet: nfc.sheet,
+    nfcSessionsOpened: nfc.sessionsOpened,
+    endNfcSession: nfc.endSession,
+    openedNfcSettings: nfc.openedNfcSettings,
+    hasBackCamera: camera.hasBackCamera,
+    cameraView: camera.cameraView,
   };
-  return phone;
 }

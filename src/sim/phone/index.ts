@@ -9,6 +9,7 @@ export type {
   LogEntry,
   LogLevel,
   NfcChipState,
+  NfcSheet,
   PhoneChange,
   PhoneSnapshot,
   SimAppState,

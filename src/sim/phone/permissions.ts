@@ -1,4 +1,6 @@
 // Runtime permissions of the simulated phone and the system dialog's answers.
+import type { PermissionService } from '../../platform/services';
+import type { EmitChange } from './events';
 import type { SimPermissionStatus, SimPhoneOptions } from './types';
 
 /** The permissions the panel always lists, whether the app asked for them or not. */
@@ -89,4 +91,56 @@ export class PermissionTable {
   answerByDefault(): SimPermissionStatus {
     return this.defaultAnswer;
   }
+}
+
+export interface SimPermissionsPart {
+  service: PermissionService;
+  table: PermissionTable;
+  openedSettings(): number;
+  setPermission(name: string, status: SimPermissionStatus): void;
+  answerRequests(name: string, status: SimPermissionStatus): void;
+}
+
+// The page calls these from plain JavaScript; a typo should fail loudly, not set nonsense.
+function checkStatus(status: unknown): void {
+  if (!isPermissionStatus(status)) throw new Error(`Unknown permission status: ${String(status)}`);
+}
+
+/** `toBackground` is what the settings app coming to the front does to the app. */
+export function createSimPermissions(
+  options: SimPhoneOptions,
+  toBackground: () => void,
+  emit: EmitChange,
+): SimPermissionsPart {
+  const table = new PermissionTable(options);
+  let openedSettings = 0;
+  return {
+    service: {
+      check: async (name) => table.status(name),
+      async request(name) {
+        const before = table.status(name);
+        const after = table.request(name);
+        if (after !== before) emit('permissions');
+        return after;
+      },
+      async openSettings() {
+        openedSettings += 1;
+        emit('settings');
+        // The page brings the app back with setAppState.
+        toBackground();
+      },
+    },
+    table,
+    openedSettings: () => openedSettings,
+    setPermission(name, status) {
+      checkStatus(status);
+      table.set(name, status);
+      emit('permissions');
+    },
+    answerRequests(name, status) {
+      checkStatus(status);
+      table.answerRequests(name, status);
+      emit('permissions');
+    },
+  };
 }

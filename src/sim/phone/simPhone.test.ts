@@ -278,49 +278,7 @@ describe('storage', () => {
   });
 });
 
-describe('NFC chip, tags and camera', () => {
-  it.each<[SimPhoneOptions['nfc'], boolean, boolean]>([
-    ['enabled', true, true],
-    ['disabled', true, false],
-    ['unsupported', false, false],
-  ])('nfc=%s starts supported %p, enabled %p', async (nfc, supported, enabled) => {
-    const { phone, services } = phoneWith({ nfc });
-    expect(phone.nfcState()).toEqual({ supported, enabled });
-    await expect(services.nfc.isSupported()).resolves.toBe(supported);
-    if (supported) await expect(services.nfc.start()).resolves.toBeUndefined();
-    else await expect(services.nfc.start()).rejects.toThrow();
-  });
-
-  it('changes the chip state in parts', async () => {
-    const { phone, services } = phoneWith();
-    phone.setNfc({ enabled: false });
-    expect(phone.nfcState()).toEqual({ supported: true, enabled: false });
-    phone.setNfc({ supported: false });
-    await expect(services.nfc.isSupported()).resolves.toBe(false);
-  });
-
-  it('holds a copy of the tag, writable unless told, and records writes', () => {
-    const { phone } = phoneWith();
-    const tag = { uri: 'kivra://orvalta/connecting/A' };
-    phone.holdTag(tag);
-    tag.uri = 'changed';
-    expect(phone.heldTag()).toEqual({ uri: 'kivra://orvalta/connecting/A', writable: true });
-    phone.writeTag('kivra://orvalta/connecting/B');
-    phone.writeTag('kivra://orvalta/connecting/C');
-    expect(phone.heldTag()).toEqual({ uri: 'kivra://orvalta/connecting/C', writable: true });
-    expect(phone.writtenTags()).toEqual([
-      'kivra://orvalta/connecting/B',
-      'kivra://orvalta/connecting/C',
-    ]);
-
-    phone.holdTag({ text: 'hello', writable: false });
-    expect(() => phone.writeTag('x')).toThrow();
-    phone.holdTag(null);
-    expect(phone.heldTag()).toBeNull();
-    expect(() => phone.writeTag('x')).toThrow();
-    expect(phone.writtenTags()).toHaveLength(2);
-  });
-
+describe('camera', () => {
   it('keeps what the camera sees', () => {
     const { phone } = phoneWith({ camera: 'none' });
     expect(phone.hasBackCamera()).toBe(false);

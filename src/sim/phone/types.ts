@@ -28,6 +28,12 @@ export interface SimPhoneOptions {
   link: string | null;
 }
 
+/** What the iOS system NFC sheet shows while a session is open. */
+export interface NfcSheet {
+  kind: 'read' | 'write';
+  message: string;
+}
+
 export interface NfcChipState {
   supported: boolean;
   enabled: boolean;
@@ -109,6 +115,7 @@ export interface PhoneSnapshot {
   openedSettings: number;
   appState: SimAppState;
   nfc: NfcChipState;
+  nfcSheet: NfcSheet | null;
   tag: SimTag | null;
   writtenTags: string[];
   camera: CameraView | null;
@@ -136,8 +143,16 @@ export interface SimPhone extends SimulatorPhone {
   // The chip and the camera as the simulated NFC and camera services see them.
   nfcState(): NfcChipState;
   heldTag(): SimTag | null;
-  /** Writes a URI record to the held tag; fails without a tag or on a read-only one. */
-  writeTag(uri: string): void;
+  /** A tag whose NDEF message is exactly these bytes, malformed or not. */
+  holdRawTag(bytes: ArrayLike<number>, opts?: { writable?: boolean }): void;
+  /** The iOS system NFC sheet while a session is open. */
+  nfcSheet(): NfcSheet | null;
+  /** How many iOS NFC sheets have opened. */
+  nfcSessionsOpened(): number;
+  /** iOS: the user taps Cancel on the sheet, or the session times out. */
+  endNfcSession(reason: 'cancel' | 'timeout'): void;
+  /** How often the app opened the system NFC settings (Android). */
+  openedNfcSettings(): number;
   hasBackCamera(): boolean;
   cameraView(): CameraView | null;
 }

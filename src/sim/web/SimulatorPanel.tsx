@@ -4,13 +4,32 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PERMISSION_STATUSES } from '../phone/permissions';
-import type { SimAppState } from '../phone/types';
+import type { CameraView, SimAppState } from '../phone/types';
+import { CameraPicture, WebcamToggle } from './CameraControls';
 import { Button, Choice, Field, Mono, Row, Section, Toggle, panelStyles } from './controls';
 import type { SimulatorHandle } from './simulator';
 import { StationCard } from './StationCard';
 import { usePhoneUpdates, useRadioUpdates } from './usePhone';
 
 const APP_STATES: readonly SimAppState[] = ['active', 'background', 'inactive'];
+
+// A page may show the camera megabytes of text; the panel names only its start.
+const SHOWN_TEXT_LENGTH = 200;
+
+function cameraSees(view: CameraView | null): string {
+  if (!view) return 'nothing';
+  const text =
+    view.text.length > SHOWN_TEXT_LENGTH
+      ? `${view.text.slice(0, SHOWN_TEXT_LENGTH)}… (${view.text.length} characters)`
+      : view.text;
+  return view.inverted ? `${text} (inverted)` : text;
+}
+
+// A tag can hold megabytes of text; the panel shows its start.
+const SHOWN_CHARS = 300;
+function shortened(text: string): string {
+  return text.length > SHOWN_CHARS ? `${text.slice(0, SHOWN_CHARS)}… (${text.length} chars)` : text;
+}
 
 export function SimulatorPanel({ sim }: { sim: SimulatorHandle }) {
   return (
@@ -33,7 +52,7 @@ function PhoneSection({ sim }: { sim: SimulatorHandle }) {
     <Section title="Phone">
       <Text style={panelStyles.muted}>
         {s.platform === 'android' ? `Android, API ${s.api}` : 'iOS'}
-        {s.hasBackCamera ? ', back camera' : ', no camera'}
+        {s.hasBackCamera ? ', back camera' : ', no back camera'}
       </Text>
       <Toggle
         label="Bluetooth"
@@ -79,6 +98,11 @@ function PhoneSection({ sim }: { sim: SimulatorHandle }) {
       <Row label="Settings opened">
         <Text testID="sim-opened-settings">{s.openedSettings}</Text>
       </Row>
+      {s.platform === 'android' ? (
+        <Row label="NFC settings opened">
+          <Text testID="sim-opened-nfc-settings">{phone.openedNfcSettings()}</Text>
+        </Row>
+      ) : null}
       <Row label="Navigation bar">
         <Text testID="sim-navigation-bar-state">{s.navigationBarHidden ? 'hidden' : 'shown'}</Text>
       </Row>
@@ -163,10 +187,10 @@ function OutsideSection({ sim }: { sim: SimulatorHandle }) {
         onChange={setInverted}
       />
       <Row label="Camera sees">
-        <Mono testID="sim-camera-view">
-          {s.camera ? `${s.camera.text}${s.camera.inverted ? ' (inverted)' : ''}` : 'nothing'}
-        </Mono>
+        <Mono testID="sim-camera-view">{cameraSees(s.camera)}</Mono>
       </Row>
+      <CameraPicture view={s.camera} />
+      <WebcamToggle />
 
       <Row label="NFC tag">
         <Field label="Tag URI" testID="sim-tag-uri" value={tagUri} onChange={setTagUri} />
@@ -193,13 +217,36 @@ function OutsideSection({ sim }: { sim: SimulatorHandle }) {
         <Button title="Take tag away" testID="sim-tag-remove" onPress={() => phone.holdTag(null)} />
       </Row>
       <Row label="Held tag">
-        <Mono testID="sim-tag-held">{s.tag ? JSON.stringify(s.tag) : 'none'}</Mono>
+        <Mono testID="sim-tag-held">{s.tag ? shortened(JSON.stringify(s.tag)) : 'none'}</Mono>
       </Row>
       <Row label="Written tags">
         <Mono testID="sim-tags-written">
           {s.writtenTags.length ? s.writtenTags.join('\n') : 'none'}
         </Mono>
       </Row>
+      {s.platform === 'ios' ? (
+        <Row label="NFC sheet">
+          <Mono testID="sim-nfc-sheet">
+            {s.nfcSheet ? `${s.nfcSheet.kind}: ${s.nfcSheet.message}` : 'closed'}
+          </Mono>
+          {s.nfcSheet ? (
+            <>
+              <Button
+                title="Cancel"
+                label="Cancel the NFC sheet"
+                testID="sim-nfc-sheet-cancel"
+                onPress={() => phone.endNfcSession('cancel')}
+              />
+              <Button
+                title="Time out"
+                label="Time the NFC session out"
+                testID="sim-nfc-sheet-timeout"
+                onPress={() => phone.endNfcSession('timeout')}
+              />
+            </>
+          ) : null}
+        </Row>
+      ) : null}
     </Section>
   );
 }

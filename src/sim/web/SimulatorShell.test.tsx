@@ -83,6 +83,62 @@ describe('simulator panel', () => {
     expect(screen.queryByTestId('sim-station-P-7')).toBeNull();
   });
 
+  it('holds a tag, takes it away and switches NFC', () => {
+    const sim = showShell('?scenario=empty');
+    fireEvent.changeText(screen.getByTestId('sim-tag-uri'), ' kivra://orvalta/connecting/KV-0101 ');
+    fireEvent(screen.getByTestId('sim-tag-writable'), 'valueChange', false);
+    fireEvent.press(screen.getByTestId('sim-tag-hold'));
+    expect(sim.phone.heldTag()).toEqual({
+      uri: 'kivra://orvalta/connecting/KV-0101',
+      writable: false,
+    });
+    expect(screen.getByTestId('sim-tag-held')).toHaveTextContent(/KV-0101/);
+    fireEvent.press(screen.getByTestId('sim-tag-remove'));
+    expect(sim.phone.heldTag()).toBeNull();
+
+    fireEvent(screen.getByTestId('sim-nfc-enabled'), 'valueChange', false);
+    expect(sim.phone.nfcState()).toEqual({ supported: true, enabled: false });
+    fireEvent(screen.getByTestId('sim-nfc-enabled'), 'valueChange', true);
+    fireEvent(screen.getByTestId('sim-nfc-supported'), 'valueChange', false);
+    expect(sim.phone.nfcState()).toEqual({ supported: false, enabled: false });
+  });
+
+  it('shows the iOS NFC sheet and cancels it as the user would', async () => {
+    const sim = showShell('?platform=ios&scenario=empty');
+    expect(screen.getByTestId('sim-nfc-sheet')).toHaveTextContent('closed');
+    await act(() => sim.phone.services.nfc.registerTagEvent({ alertMessage: 'Приложите' }));
+    expect(screen.getByTestId('sim-nfc-sheet')).toHaveTextContent('read: Приложите');
+    fireEvent.press(screen.getByTestId('sim-nfc-sheet-cancel'));
+    expect(screen.getByTestId('sim-nfc-sheet')).toHaveTextContent('closed');
+    expect(sim.phone.nfcSheet()).toBeNull();
+  });
+
+  it('shows a QR code to the camera, inverted or not, and takes it away', () => {
+    const sim = showShell('?scenario=empty');
+    fireEvent.changeText(screen.getByTestId('sim-camera-text'), 'kivra://orvalta/connecting/P-1');
+    fireEvent.press(screen.getByTestId('sim-camera-show'));
+    expect(sim.phone.cameraView()).toEqual({
+      text: 'kivra://orvalta/connecting/P-1',
+      inverted: false,
+    });
+
+    fireEvent(screen.getByTestId('sim-camera-inverted'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('sim-camera-show'));
+    expect(screen.getByTestId('sim-camera-view')).toHaveTextContent(
+      'kivra://orvalta/connecting/P-1 (inverted)',
+    );
+
+    fireEvent.changeText(screen.getByTestId('sim-camera-text'), 'x'.repeat(5000));
+    fireEvent.press(screen.getByTestId('sim-camera-show'));
+    expect(screen.getByTestId('sim-camera-view')).toHaveTextContent(
+      /\(5000 characters\) \(inverted\)$/,
+    );
+
+    fireEvent.press(screen.getByTestId('sim-camera-clear'));
+    expect(sim.phone.cameraView()).toBeNull();
+    expect(screen.getByTestId('sim-camera-view')).toHaveTextContent('nothing');
+  });
+
   it('refuses a second station with the same uuid', () => {
     showShell('?scenario=empty');
     for (let i = 0; i < 2; i += 1) {

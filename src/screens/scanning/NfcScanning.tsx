@@ -1,0 +1,49 @@
+// Reads a point id off an NFC tag while it is shown; taken away, it stops reading.
+import { useEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { STYLES_VARIABLES } from '../../controls';
+import { nfcProxy } from '../../nfc';
+import { getPointIdValueFromLink } from '../../utils/pointLinks';
+import { NfcPicture } from './NfcPicture';
+
+export interface NfcScanningProps {
+  onScannedPointId(pointId: string): void;
+}
+
+export function NfcScanning({ onScannedPointId }: NfcScanningProps) {
+  // The read belongs to the view, not to a render: a new callback must not restart it.
+  const report = useRef(onScannedPointId);
+  useEffect(() => {
+    report.current = onScannedPointId;
+  }, [onScannedPointId]);
+
+  useEffect(() => {
+    let shown = true;
+    nfcProxy.startReadingNdef(getPointIdValueFromLink).then((pointId) => {
+      if (shown) report.current(pointId);
+    });
+    return () => {
+      shown = false;
+      nfcProxy.stopReadingNdef();
+    };
+  }, []);
+
+  return (
+    <View style={styles.content}>
+      <Text style={styles.caption}>Приложите телефон к QR-коду зарядкой станции</Text>
+      <NfcPicture />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flex: 1, justifyContent: 'center' },
+  caption: {
+    fontSize: 24,
+    fontWeight: '700',
+    textAlign: 'center',
+    color: STYLES_VARIABLES.textColor,
+    marginBottom: 20,
+  },
+});

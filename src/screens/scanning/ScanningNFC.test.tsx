@@ -1,0 +1,98 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { installTestPlatform } from '../../../test/platform';
+import type { SimPhoneOptions } from '../../sim/phone/types';
+import { nfcProxy } from '../../nfc';
+import { createAppStore } from '../../store';
+import { renderInStack } from '../connection/testUtils/stack';
+import { ScanningNFC } from './ScanningNFC';
+
+const CAPTION = 'Приложите телефон к QR-коду зарядкой станции';
+const OFF_CAPTION = 'Включите NFC';
+const LINK = 'kivra://orvalta/connecting/KV-0101';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+/**
+ * The chip's answers and events are zero-delay timers; some make the screen
+ * redraw and start a read, whose own timers come after the redraw.
+ */
+async function events() {
+  for (let round = 0; round < 3; round++) {
+    await act(() => jest.advanceTimersByTimeAsync(1));
+  }
+}
+
+async function open(options: Partial<SimPhoneOptions> = {}) {
+  const { phone, services } = installTestPlatform(options);
+  const setListener = jest.spyOn(services.nfc, 'setListener');
+  const shown = renderInStack(createAppStore(), {
+    screens: { ScanningNFC },
+    stack: [{ name: 'Home' }, { name: 'ScanningNFC' }],
+  });
+  await events();
+  return { phone, setListener, ...shown };
+}
+
+async function hold(
+  phone: Awaited<ReturnType<typeof open>>['phone'],
+  tag: { uri?: string; text?: string },
+) {
+  act(() => phone.holdTag(tag));
+  await events();
+}
+
+describe('ScanningNFC', () => {
+  it('replaces itself with Connecting for a tag with a point link, after ignoring others', async () => {
+    const { phone, routes, navigation } = await open();
+    expect(screen.getByText(CAPTION)).toBeOnTheScreen();
+    expect(screen.getByTestId('nfc-picture')).toBeOnTheScreen();
+    await hold(phone, { text: 'просто текст' });
+    await hold(phone, { uri: 'https://example.com/connecting/KV-0101' });
+    expect(routes()).toEqual(['Home', 'ScanningNFC']);
+    await hold(phone, { uri: LINK });
+    expect(routes()).toEqual(['Home', 'Connecting']);
+    expect(navigation.getCurrentRoute()?.params).toEqual({ pointId: 'KV-0101' });
+  });
+
+  it('opened with NFC off asks to switch it on and reads nothing', async () => {
+    const { phone, routes } = await open({ nfc: 'disabled' });
+    expect(screen.getByText(OFF_CAPTION)).toBeOnTheScreen();
+    expect(screen.queryByText(CAPTION)).toBeNull();
+    await hold(phone, { uri: LINK });
+    expect(routes()).toEqual(['Home', 'ScanningNFC']);
+  });
+
+  it('on Android follows NFC off and on, with a new read each time it comes back', async () => {
+    const { phone, routes } = await open();
+    act(() => phone.setNfc({ enabled: false }));
+    await events();
+    expect(screen.getByText(OFF_CAPTION)).toBeOnTheScreen();
+    expect(nfcProxy.isReading).toBe(false);
+    await hold(phone, { uri: LINK });
+    expect(routes()).toEqual(['Home', 'ScanningNFC']);
+    // The tag still under the phone is read as soon as NFC is back.
+    act(() => phone.setNfc({ enabled: true }));
+    await events();
+    expect(routes()).toEqual(['Home', 'Connecting']);
+  });
+
+  it('on iOS listens to no NFC state', async () => {
+    const { setListener } = await open({ platform: 'ios' });
+    expect(setListener.mock.calls.map(([kind]) => kind)).not.toContain('stateChanged');
+    expect(screen.getByText(CAPTION)).toBeOnTheScreen();
+  });
+
+  it('left while reading, reads no more, and later NFC changes touch nothing', async () => {
+    const { phone, routes, navigation } = await open();
+    act(() => navigation.goBack());
+    await events();
+    expect(routes()).toEqual(['Home']);
+    expect(nfcProxy.isReading).toBe(false);
+    await hold(phone, { uri: LINK });
+    act(() => phone.setNfc({ enabled: false }));
+    await events();
+    expect(routes()).toEqual(['Home']);
+  });
+});
