@@ -2,14 +2,14 @@
 //   npm run bench            a table
 //   npm run bench -- --json  the same figures as one JSON object
 // Every radio operation of the simulator takes LATENCY_MS; the minimum of a
-// sequence is its sequential round trips times that latency.
+// sequence is its sequential radio latencies times that latency.
 import { DeviceCommand, DeviceParameter } from '../src/core/enums';
 import { framedSize, frameBytesForMtu, MAX_MESSAGE_BYTES } from '../src/link/framing';
 import { createRemoteDeviceManagerOn, type GattRemoteDeviceManager } from '../src/link/index';
 import { silentLogger } from '../src/link/logger';
 import type { RemoteDevice } from '../src/link/types';
 import { encodeUtf8 } from '../src/utils/utf8';
-import type { GattCentral } from '../src/platform/gatt';
+import { countingCentral } from '../src/sim/radio/counting';
 import { createSimRadio } from '../src/sim/radio/radio';
 
 const LATENCY_MS = 20;
@@ -19,41 +19,23 @@ const PAGE = 10;
 const TIME_TARGET = 1.1;
 const CONNECTION_ORDER = ['MODE', 'STATUS', 'VALUES', 'KEY_QUANTITY', 'MAX_CURRENT'] as const;
 /**
- * Round trips the connection sequence needs at MTU 517, fixed here rather than
- * counted, so that a round trip the link adds shows in the ratio: connect, the
- * MTU request (Android), discovery, the identity read (the full name), then a
- * read and a subscription for each parameter.
+ * Radio latencies the connection sequence needs at MTU 517 on Android, fixed
+ * here rather than counted, so that one the link adds shows in the ratio:
+ * connect, the MTU request, discovery, the write enabling the station's
+ * notifications, and the snapshot those notifications start with. The
+ * connection priority request is answered by the stack at once, and the
+ * reads and subscriptions after it need no radio operation at all.
  */
-const CONNECTION_ROUND_TRIPS = 4 + 2 * CONNECTION_ORDER.length;
+const CONNECTION_ROUND_TRIPS = 5;
+/** Link operations the central may see from connect to loaded, and characteristics discovered. */
+const OPERATIONS_TARGET = 6;
+const CHARACTERISTICS_TARGET = 4;
 
 interface Figure {
   value: number;
   target: number;
   met: boolean;
   [detail: string]: unknown;
-}
-
-/** Counts the central's round trips (each operation is one at MTU 517). */
-function counting(central: GattCentral): {
-  central: GattCentral;
-  count: () => number;
-  reset: () => void;
-} {
-  let n = 0;
-  const counted = new Set(['connect', 'requestMtu', 'discover', 'read', 'write', 'monitor']);
-  const proxy = new Proxy(central, {
-    get(target, key, receiver) {
-      const value = Reflect.get(target, key, receiver);
-      if (typeof value === 'function' && counted.has(String(key))) {
-        return (...args: unknown[]) => {
-          n++;
-          return (value as (...a: unknown[]) => unknown).apply(target, args);
-        };
-      }
-      return typeof value === 'function' ? value.bind(target) : value;
-    },
-  });
-  return { central: proxy, count: () => n, reset: () => (n = 0) };
 }
 
 function median(values: number[]): number {
@@ -88,7 +70,7 @@ async function main(): Promise<void> {
   const radio = createSimRadio({ latencyMs: LATENCY_MS, os: 'android', maxMtu: 517 });
   const keys = Array.from({ length: KEY_PAGES * PAGE }, (_, i) => 5000000 + i);
   radio.stations.add({ uuid: 'BENCH-1', systemId: 'Стенд', keys: { '0': keys } });
-  const counter = counting(radio.central);
+  const counter = countingCentral(radio.central);
   const noop = () => undefined;
   const manager = createRemoteDeviceManagerOn(
     counter.central,
@@ -105,7 +87,9 @@ async function main(): Promise<void> {
 
   const connectTimes: number[] = [];
   const keyTimes: number[] = [];
-  let operations = 0;
+  let operations: Partial<Record<string, number>> = {};
+  let operationCount = 0;
+  let characteristics: string[] = [];
   let fetched = 0;
   for (let run = 0; run < RUNS; run++) {
     await heard(manager, 'BENCH-1');
@@ -113,7 +97,9 @@ async function main(): Promise<void> {
     const start = performance.now();
     const device = await connectionSequence(manager);
     connectTimes.push(performance.now() - start);
-    operations = counter.count();
+    operations = counter.operations();
+    operationCount = counter.total();
+    characteristics = counter.discovered().map((c) => c.uuid);
 
     const get = (await device.getCommands())[DeviceCommand.GET_ACCESS_KEYS];
     const keysStart = performance.now();
@@ -131,7 +117,8 @@ async function main(): Promise<void> {
   }
 
   const connectMin = CONNECTION_ROUND_TRIPS * LATENCY_MS;
-  // A page is a write with response and its notified reply: two radio operations.
+  // A page is a write with response and its notified reply: two radio latencies.
+  // Nothing else: the replies come on notifications enabled when the link opened.
   const keysMin = KEY_PAGES * 2 * LATENCY_MS;
   const ratio = (ms: number, min: number) => Math.round((ms / min) * 1000) / 1000;
   const figures: Record<string, Figure> = {
@@ -142,9 +129,20 @@ async function main(): Promise<void> {
       measuredMs: Math.round(median(connectTimes)),
       minimumMs: connectMin,
       roundTrips: CONNECTION_ROUND_TRIPS,
-      // Operations the central actually saw; more than roundTrips means the link added some.
-      operations,
       latencyMs: LATENCY_MS,
+    },
+    connectionOperations: {
+      value: operationCount,
+      target: OPERATIONS_TARGET,
+      met: operationCount <= OPERATIONS_TARGET,
+      // Counted at the central, by name.
+      byOperation: operations,
+    },
+    discoveredCharacteristics: {
+      value: characteristics.length,
+      target: CHARACTERISTICS_TARGET,
+      met: characteristics.length <= CHARACTERISTICS_TARGET,
+      uuids: characteristics,
     },
     keyFetchRatio: {
       value: ratio(median(keyTimes), keysMin),
@@ -182,6 +180,8 @@ async function main(): Promise<void> {
     return;
   }
   const c = figures.connectionSequenceRatio;
+  const o = figures.connectionOperations;
+  const d = figures.discoveredCharacteristics;
   const k = figures.keyFetchRatio;
   const mark = (f: Figure) => (f.met ? 'met' : 'NOT met');
   console.log(
@@ -190,6 +190,13 @@ async function main(): Promise<void> {
   console.log(
     `  connection sequence  ${c.measuredMs} ms / ${c.minimumMs} ms (${c.roundTrips} round trips) = ${c.value}  target <= ${c.target}  ${mark(c)}`,
   );
+  const byOperation = Object.entries(o.byOperation as Record<string, number>)
+    .map(([name, n]) => `${name} ${n}`)
+    .join(', ');
+  console.log(
+    `  link operations      ${o.value} (${byOperation})  target <= ${o.target}  ${mark(o)}`,
+  );
+  console.log(`  characteristics      ${d.value} discovered  target <= ${d.target}  ${mark(d)}`);
   console.log(
     `  1,000 keys           ${k.measuredMs} ms / ${k.minimumMs} ms (${KEY_PAGES} pages) = ${k.value}  target <= ${k.target}  ${mark(k)}`,
   );

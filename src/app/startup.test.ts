@@ -217,10 +217,8 @@ describe('runStartupSteps', () => {
   it.each<[AdapterState, boolean]>([
     ['PoweredOn', true],
     ['PoweredOff', false],
-    ['Resetting', false],
     ['Unauthorized', false],
     ['Unsupported', false],
-    ['Unknown', false],
     // A state the platform adds later, or a broken answer.
     ['TurningOn' as AdapterState, false],
     [undefined as unknown as AdapterState, false],
@@ -234,6 +232,22 @@ describe('runStartupSteps', () => {
     store.dispatch(setBluetoothEnabled(!on));
     phone.adapterChange(state);
     expect(store.getState().common.bluetoothEnabled).toBe(on);
+  });
+
+  it.each<[AdapterState, boolean]>([
+    ['Unknown', true],
+    ['Unknown', false],
+    ['Resetting', true],
+    ['Resetting', false],
+  ])('adapter state %s is no answer yet: the flag stays %p', async (state, known) => {
+    start();
+    store.dispatch(setBluetoothEnabled(known));
+    phone.adapterAnswer(state);
+    await jest.advanceTimersByTimeAsync(0);
+    phone.adapterChange(state);
+    expect(store.getState().common.bluetoothEnabled).toBe(known);
+    phone.adapterChange('PoweredOff');
+    expect(store.getState().common.bluetoothEnabled).toBe(false);
   });
 
   it('a failed adapter query counts as off', async () => {

@@ -29,6 +29,16 @@ function isOn(state: AdapterState): boolean {
   return state === 'PoweredOn';
 }
 
+/**
+ * "Unknown" (iOS's first answer, before it knows) and "Resetting" (its
+ * Bluetooth service restarting) say nothing yet: the flag keeps its value
+ * rather than flash the Bluetooth-off screen, which would also drop the
+ * screen a point link opened.
+ */
+function isAnswer(state: AdapterState): boolean {
+  return state !== 'Unknown' && state !== 'Resetting';
+}
+
 export interface StartupOptions {
   /** The NFC support probe; the NFC tag service's `init` unless told. */
   nfcProbe?: () => Promise<boolean>;
@@ -69,16 +79,20 @@ export function runStartupSteps(dispatch: AppDispatch, options: StartupOptions =
   // 4. Foreground state.
   registrations.push(services.appState.onChange((state) => apply(setAppState(state))));
 
+  const applyAdapterState = (state: AdapterState) => {
+    if (isAnswer(state)) {
+      apply(setBluetoothEnabled(isOn(state)));
+    }
+  };
+
   // 5. Adapter state now; a failed query counts as off.
   new Promise<AdapterState>((resolve) => resolve(services.bluetooth.state())).then(
-    (state) => apply(setBluetoothEnabled(isOn(state))),
+    applyAdapterState,
     () => apply(setBluetoothEnabled(false)),
   );
 
   // 6. Adapter state changes.
-  registrations.push(
-    services.bluetooth.onStateChange((state) => apply(setBluetoothEnabled(isOn(state)))),
-  );
+  registrations.push(services.bluetooth.onStateChange(applyAdapterState));
 
   // 7. Location services have no change event: poll them.
   const watchGeolocationEnabled = setInterval(() => {

@@ -3,8 +3,10 @@
 
 /** The charger service; its 128-bit UUID in the advertisement marks a station. */
 export const CHARGER_SERVICE_UUID = '0b7a1c5e-8d2f-4e3a-9c61-7f2e5d4b3a10';
-/** Read-only value {"type","pointId","systemId"}: the full name, which the advertisement may cut. */
-export const IDENTITY_CHARACTERISTIC_UUID = '0b7a1c5e-8d2f-4e3a-9c61-7f2e5d4b3a11';
+/** Phone to station, write with response: every command request and READ. */
+export const REQUESTS_CHARACTERISTIC_UUID = '0b7a1c5e-8d2f-4e3a-9c61-7f2e5d4b3a12';
+/** Station to phone, notify: the snapshot, every parameter value and every answer. */
+export const MESSAGES_CHARACTERISTIC_UUID = '0b7a1c5e-8d2f-4e3a-9c61-7f2e5d4b3a13';
 
 /** Company id of the scan response's manufacturer data (0xFFFF: not registered). */
 export const COMPANY_ID = 0xffff;
@@ -20,15 +22,27 @@ export const SCAN_STARTS_PER_WINDOW = 4;
 export const SCAN_START_WINDOW_MS = 30000;
 /** Pause before restarting a scan that failed. */
 export const SCAN_RETRY_MS = 5000;
+/** Android turns a scan running for 30 minutes into an opportunistic one: restart it before. */
+export const SCAN_RESTART_MS = 25 * 60 * 1000;
 
 export const CONNECT_TIMEOUT_MS = 10000;
+/** Android's transient GATT error 133 on connecting: one more attempt after this pause. */
+export const CONNECT_RETRY_PAUSE_MS = 500;
+export const GATT_ERROR_133 = 133;
 export const MTU_TIMEOUT_MS = 5000;
 export const DISCOVERY_TIMEOUT_MS = 10000;
-/** Each read, write or notification set-up. */
+/** Each write; also the silence allowed while enabling notifications and awaiting the snapshot. */
 export const GATT_OPERATION_TIMEOUT_MS = 5000;
-/** From the last request frame written, and again from each frame of the reply. */
+/** Silence allowed from the last request frame, and again after each frame that adds bytes. */
 export const COMMAND_REPLY_TIMEOUT_MS = 10000;
+/** A whole answer (or the snapshot), from the last request frame, however it trickles in. */
+export const COMMAND_REPLY_CAP_MS = 30000;
 export const DISCONNECT_TIMEOUT_MS = 5000;
+
+/** Android: high connection priority while a run of commands lasts, balanced after this idle. */
+export const PRIORITY_IDLE_MS = 2000;
+/** A command that starts within this time of the previous one's end continues a run. */
+export const COMMAND_RUN_GAP_MS = 1000;
 
 /** MTU asked for on Android (iOS negotiates by itself). */
 export const REQUESTED_MTU = 517;

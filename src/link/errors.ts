@@ -21,12 +21,24 @@ export type LinkErrorKind =
 
 export class LinkError extends Error {
   readonly kind: LinkErrorKind;
+  /** The Bluetooth stack's status code behind it, when it gave one (Android's 133). */
+  readonly gattStatus: number | undefined;
 
-  constructor(kind: LinkErrorKind, message: string) {
+  constructor(kind: LinkErrorKind, message: string, gattStatus?: number) {
     super(message);
     this.name = 'LinkError';
     this.kind = kind;
+    this.gattStatus = gattStatus;
   }
+}
+
+/** The stack's status code an error carries (see GattError), if any. */
+export function gattStatusOf(error: unknown): number | undefined {
+  if (typeof error !== 'object' || error === null) {
+    return undefined;
+  }
+  const status = (error as { gattStatus?: unknown }).gattStatus;
+  return typeof status === 'number' ? status : undefined;
 }
 
 /**

@@ -3,7 +3,7 @@
 // link, fail the wrong operation or deliver a wrong value.
 import { DeviceCommand, DeviceParameter } from '../core/enums';
 import type { GattCentral } from '../platform/gatt';
-import { isFirstFrame } from './framing';
+import { isFirstFrame, MessageKind } from './framing';
 import type { RemoteDevice } from './types';
 import { bench, connectTo, jsonBytes, run, settle } from './testHarness';
 
@@ -18,29 +18,34 @@ afterEach(() => {
 const KEYS = Array.from({ length: 30 }, (_, i) => `key-${String(i).padStart(4, '0')}`);
 const page = (from: number) => jsonBytes({ index: 0, from, quantity: 10 });
 
-/** Decides what reaches the phone of each notified frame: deliver it, changed, later, or not. */
-type Air = (
-  charUuid: string,
-  frame: Uint8Array,
-  deliver: (frame: Uint8Array) => void,
-  message: number,
-) => void;
+/** Which message a notified frame belongs to: its kind, and how many of that kind came before. */
+interface Seen {
+  kind: number;
+  index: number;
+}
 
-/** The radio's central with the air in between for notifications; message counts per characteristic. */
+/** Decides what reaches the phone of each notified frame: deliver it, changed, later, or not. */
+type Air = (frame: Uint8Array, deliver: (frame: Uint8Array) => void, message: Seen) => void;
+
+/** The radio's central with the air in between for notifications. */
 function through(air: Air) {
   return (central: GattCentral): GattCentral => {
     const wrapped = Object.create(central) as GattCentral;
     wrapped.monitor = (id, service, charUuid, listener, onError) => {
-      let message = -1;
+      const counts = new Map<number, number>();
+      let current: Seen = { kind: 0, index: -1 };
       return central.monitor(
         id,
         service,
         charUuid,
         (frame) => {
           if (isFirstFrame(frame)) {
-            message++;
+            const kind = frame[2];
+            const index = counts.get(kind) ?? 0;
+            counts.set(kind, index + 1);
+            current = { kind, index };
           }
-          air(charUuid, frame, listener, message);
+          air(frame, listener, current);
         },
         onError,
       );
@@ -49,13 +54,13 @@ function through(air: Air) {
   };
 }
 
-/** Frames of GET_ACCESS_KEYS' first answer go through fault; everything else as sent. */
+/** Frames of the first command reply go through fault; everything else as sent. */
 function firstAnswer(
   fault: (frames: Uint8Array[]) => Uint8Array[],
 ): (central: GattCentral) => GattCentral {
   let held: Uint8Array[] = [];
-  return through((uuid, frame, deliver, message) => {
-    if (uuid !== DeviceCommand.GET_ACCESS_KEYS || message !== 0) {
+  return through((frame, deliver, { kind, index }) => {
+    if (kind !== MessageKind.REPLY || index !== 0) {
       deliver(frame);
       return;
     }
@@ -122,16 +127,16 @@ describe('a broken answer', () => {
       'The station did not answer GET_ACCESS_KEYS within 10000 ms',
     );
     expect((await get.send(page(10))).toJson()).toEqual(KEYS.slice(10, 20));
-    expect(b.warnings).toEqual([expect.stringContaining('Message 0 broke off')]);
+    expect(b.warnings).toEqual([expect.stringMatching(/Message \d+ broke off/)]);
   });
 });
 
 describe('a slow answer', () => {
-  /** Delivers the frames of every GET_ACCESS_KEYS answer gapMs apart, the first at once. */
+  /** Delivers the frames of every command reply gapMs apart, the first at once. */
   function spaced(gapMs: number) {
     let at = 0;
-    return through((uuid, frame, deliver) => {
-      if (uuid !== DeviceCommand.GET_ACCESS_KEYS) {
+    return through((frame, deliver, { kind }) => {
+      if (kind !== MessageKind.REPLY) {
         deliver(frame);
         return;
       }
@@ -166,13 +171,48 @@ describe('a slow answer', () => {
   });
 });
 
+describe('a station trickling an answer that never ends', () => {
+  it.each([
+    [
+      'empty frames every 9 s',
+      10000,
+      0,
+      'The station did not answer GET_ACCESS_KEYS within 10000 ms',
+    ],
+    [
+      'a byte every 9 s',
+      30000,
+      1,
+      "The station's answer to GET_ACCESS_KEYS did not end within 30000 ms",
+    ],
+  ])(
+    'with %s fails the command after %i ms; the next operation runs',
+    async (_, ms, bytes, text) => {
+      const b = bench({ stations: [{ uuid: 'KV-1', keys: { '0': KEYS } }] });
+      const get = await keysCommand(await connectTo(b, 'KV-1'));
+      b.stations[0].trickleNext('GET_ACCESS_KEYS', { everyMs: 9000, bytes });
+      const held = get.send(page(0));
+      const queued = get.send(page(10));
+      const outcome = jest.fn();
+      held.then(outcome, outcome);
+      queued.catch(() => undefined);
+      await settle(ms - 1);
+      expect(outcome).not.toHaveBeenCalled();
+      await settle(1);
+      await expect(held).rejects.toThrow(text);
+      expect((await queued).toJson()).toEqual(KEYS.slice(10, 20));
+      expect(b.seen('disconnected')).toEqual([]);
+    },
+  );
+});
+
 describe('notifications', () => {
   it('drops a broken one with a warning and delivers the next', async () => {
     let broken = false;
     const b = bench({
       stations: [{ uuid: 'KV-1' }],
-      wrapCentral: through((uuid, frame, deliver, message) => {
-        if (uuid === DeviceParameter.VALUES && message === 0) {
+      wrapCentral: through((frame, deliver, { kind, index }) => {
+        if (kind === MessageKind.VALUE && index === 0) {
           broken = true;
           deliver(frame.slice(0, frame.length - 1));
           return;
@@ -195,21 +235,38 @@ describe('notifications', () => {
     ]);
   });
 
-  it('keeps coming after many reads of the same parameter', async () => {
-    const b = bench({ stations: [{ uuid: 'KV-1' }] });
+  it('once one is broken, the next read asks the station instead of answering an old value', async () => {
+    const b = bench({
+      stations: [{ uuid: 'KV-1' }],
+      wrapCentral: through((frame, deliver, { kind, index }) =>
+        deliver(kind === MessageKind.VALUE && index === 0 ? frame.slice(0, -1) : frame),
+      ),
+    });
+    const values = (await (await connectTo(b, 'KV-1')).getParameters())[DeviceParameter.VALUES];
+    const write = jest.spyOn(b.radio.central, 'write');
+    expect((await values.read()).toJson()).toEqual({ '0': 0, '1': 0 });
+    b.stations[0].set({ values: { '0': 1 } });
+    await settle();
+    expect(write).not.toHaveBeenCalled();
+    expect((await values.read()).toJson()).toEqual({ '0': 1 });
+    expect(write).toHaveBeenCalledTimes(1);
+  });
+
+  it('keep coming, and answers keep matching, after message ids wrap past 63', async () => {
+    const b = bench({ stations: [{ uuid: 'KV-1', keys: { '0': KEYS } }] });
     const device = await connectTo(b, 'KV-1');
-    const values = (await device.getParameters())[DeviceParameter.VALUES];
+    const get = await keysCommand(device);
     const heard: unknown[] = [];
-    await values.subscribe((n) => heard.push(n.data.toJson()));
-    b.stations[0].set({ values: [1] });
-    await settle();
-    // Message ids run modulo 64: reads must not bring the next notification onto the last one's id.
-    for (let i = 0; i < 63; i++) {
-      await values.read();
+    await (
+      await device.getParameters()
+    )[DeviceParameter.VALUES].subscribe((n) => heard.push(n.data.toJson()));
+    // 70 requests and 140 station messages: both sides' ids run modulo 64.
+    for (let i = 0; i < 70; i++) {
+      b.stations[0].set({ values: [i] });
+      expect((await get.send(page(i % 30))).toJson()).toEqual(KEYS.slice(i % 30, (i % 30) + 10));
     }
-    b.stations[0].set({ values: [2] });
     await settle();
-    expect(heard).toEqual([[1], [2]]);
+    expect(heard).toEqual(Array.from({ length: 70 }, (_, i) => [i]));
     expect(b.warnings).toEqual([]);
   });
 

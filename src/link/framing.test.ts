@@ -7,20 +7,33 @@ import {
   FramingError,
   MAX_MESSAGE_BYTES,
   type Message,
+  MAX_FRAME_BYTES,
   MessageKind,
-  READ_FRAME_BYTES,
+  peekFrame,
   Reassembler,
   type ReassemblyEvent,
 } from './framing';
 
 const kinds = fc.constantFrom(...Object.values(MessageKind));
 const mtus = fc.integer({ min: 23, max: 517 });
-const messages = (maxLength: number) =>
+const ids = fc.integer({ min: 0, max: 63 });
+const messages = (maxLength: number): fc.Arbitrary<Message> =>
   fc.record({
     kind: kinds,
-    id: fc.integer({ min: 0, max: 63 }),
+    id: ids,
+    subject: fc.integer({ min: 0, max: 255 }),
+    answerTo: fc.option(ids, { nil: null }),
     payload: fc.uint8Array({ maxLength }),
   });
+
+/** A value notification: no subject's number matters here. */
+const value = (id: number, payload: Uint8Array): Message => ({
+  kind: MessageKind.VALUE,
+  id,
+  subject: 1,
+  answerTo: null,
+  payload,
+});
 
 function feed(frames: Uint8Array[], reassembler = new Reassembler()): ReassemblyEvent[] {
   return frames.flatMap((frame) => reassembler.push(frame));
@@ -38,6 +51,8 @@ function same(a: Message, b: Message): boolean {
   return (
     a.kind === b.kind &&
     a.id === b.id &&
+    a.subject === b.subject &&
+    a.answerTo === b.answerTo &&
     a.payload.length === b.payload.length &&
     a.payload.every((byte, i) => byte === b.payload[i])
   );
@@ -60,10 +75,12 @@ describe('framing round trip', () => {
     );
   });
 
-  it('carries messages up to the maximum size, also in 512-byte read frames', () => {
-    const big = fc.record({
+  it('carries messages up to the maximum size, also in frames of the largest attribute value', () => {
+    const big: fc.Arbitrary<Message> = fc.record({
       kind: kinds,
-      id: fc.integer({ min: 0, max: 63 }),
+      id: ids,
+      subject: fc.constant(3),
+      answerTo: fc.constant(9),
       payload: fc
         .integer({ min: MAX_MESSAGE_BYTES - 4096, max: MAX_MESSAGE_BYTES })
         .map((n) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + n) & 0xff)),
@@ -71,7 +88,7 @@ describe('framing round trip', () => {
     fc.assert(
       fc.property(
         big,
-        fc.oneof(mtus.map(frameBytesForMtu), fc.constant(READ_FRAME_BYTES)),
+        fc.oneof(mtus.map(frameBytesForMtu), fc.constant(MAX_FRAME_BYTES)),
         (m, size) => {
           const out = delivered(feed(encodeMessage(m, size)));
           expect(out).toHaveLength(1);
@@ -88,7 +105,7 @@ describe('framing round trip', () => {
         fc.array(fc.uint8Array({ maxLength: 600 }), { minLength: 1, maxLength: 8 }),
         mtus,
         (payloads, mtu) => {
-          const sent = payloads.map((payload, id) => ({ kind: MessageKind.VALUE, id, payload }));
+          const sent = payloads.map((payload, id) => value(id, payload));
           const frames = sent.flatMap((m) => encodeMessage(m, frameBytesForMtu(mtu)));
           const out = delivered(feed(frames));
           expect(out).toHaveLength(sent.length);
@@ -171,11 +188,7 @@ describe('framing faults', () => {
         const broken = corrupt(frames, c);
         fc.pre(broken !== null);
         // The next message on the air is what exposes a message whose end never came.
-        const next: Message = {
-          kind: MessageKind.VALUE,
-          id: (message.id + 1) % 64,
-          payload: Uint8Array.of(1, 2, 3),
-        };
+        const next = value((message.id + 1) % 64, Uint8Array.of(1, 2, 3));
         const events = feed([
           ...(broken as Uint8Array[]),
           ...encodeMessage(next, frameBytesForMtu(mtu)),
@@ -197,7 +210,12 @@ describe('framing faults', () => {
       [Uint8Array.of(0x05, 0x01, 0x41)],
       /without the message's first frame/,
     ],
-    ['an unknown kind', [Uint8Array.of(0xc0, 0, 9, 0, 0, 0, 0, 0, 0, 0)], /unknown kind 9/],
+    ['an unknown kind', [Uint8Array.of(0xc0, 0, 9, 0, 0, 0, 0, 0, 0, 0, 0, 0)], /unknown kind 9/],
+    [
+      'a malformed request id',
+      [Uint8Array.of(0xc0, 0, 2, 1, 0x40, 0, 0, 0, 0, 0, 0, 0)],
+      /malformed request id 64/,
+    ],
   ])('names %s', (_, frames, text) => {
     expect(errors(feed(frames))).toEqual([expect.stringMatching(text)]);
   });
@@ -221,15 +239,45 @@ describe('framing faults', () => {
     ).toThrow(FramingError);
   });
 
-  it('reports a broken message once and drops the rest of its frames quietly', () => {
+  it('reports a broken message once, with its header, and drops the rest of its frames quietly', () => {
     const frames = encodeMessage(
-      { kind: MessageKind.VALUE, id: 7, payload: new Uint8Array(200) },
+      { kind: MessageKind.REPLY, id: 7, subject: 2, answerTo: 5, payload: new Uint8Array(200) },
       frameBytesForMtu(23),
     );
     const events = feed([frames[0], frames[2], ...frames.slice(3)]);
     expect(errors(events)).toEqual([
       'Frame out of order in message 7: expected frame 1, got frame 2 of message 7',
     ]);
+    const [broken] = events.flatMap((e) => (e.type === 'error' ? [e.error] : []));
+    expect(broken.header).toEqual({ kind: MessageKind.REPLY, subject: 2, answerTo: 5 });
+  });
+
+  it.each([
+    ['a subject', { subject: 7 }],
+    ['the request answered', { answerTo: 12 }],
+  ])('fails the checksum when %s is changed on the air', (_, field) => {
+    const message = { ...value(4, Uint8Array.of(1, 2)), ...field };
+    const [frame] = encodeMessage(message, frameBytesForMtu(185));
+    const altered = frame.slice();
+    if ('subject' in field) altered[3] ^= 1;
+    else altered[4] ^= 1;
+    expect(errors(feed([altered]))).toEqual(['Message 4 failed its checksum']);
+  });
+});
+
+describe('a frame peeked at before reassembly', () => {
+  it('tells its message, the bytes it adds and, from a first frame, kind and request answered', () => {
+    const frames = encodeMessage(
+      { kind: MessageKind.REPLY, id: 9, subject: 1, answerTo: 33, payload: new Uint8Array(30) },
+      frameBytesForMtu(23),
+    );
+    expect(frames.map(peekFrame)).toEqual([
+      { first: true, id: 9, dataBytes: 8, kind: MessageKind.REPLY, answerTo: 33 },
+      { first: false, id: 9, dataBytes: 18, kind: null, answerTo: null },
+      { first: false, id: 9, dataBytes: 4, kind: null, answerTo: null },
+    ]);
+    expect(peekFrame(Uint8Array.of(9, 3))).toMatchObject({ first: false, dataBytes: 0 });
+    expect(peekFrame(Uint8Array.of(0xc0, 0, 2))).toBeNull();
   });
 });
 

@@ -1,41 +1,50 @@
 // Framing of JSON messages over GATT values. A message is cut into frames that
-// each fit one ATT packet (MTU - 3 bytes for notifications and writes, never
-// over 512, the largest attribute value; 512 bytes for reads). Every frame has
-// a 2-byte header; the first frame also carries the message kind, its length
-// and a CRC-32, so the receiver can tell a complete message from a truncated,
+// each fit one ATT packet (MTU - 3 bytes, never over 512, the largest attribute
+// value). Every frame has a 2-byte header; the first frame also carries the
+// message kind, what it is about, the request it answers, its length and a
+// CRC-32, so the receiver can tell a complete message from a truncated,
 // duplicated, reordered or oversized one.
 //
 //   byte 0   bit 7 FIRST, bit 6 LAST, bits 5..0 message id (0..63)
 //   byte 1   frame number within the message, modulo 256
 //   first frame only:
-//   byte 2   kind (REQUEST, REPLY, REFUSAL, VALUE)
-//   byte 3-5 message length, big endian
-//   byte 6-9 CRC-32 of id, kind and message, big endian
-//   then     message bytes
+//   byte 2    kind (REQUEST, REPLY, REFUSAL, VALUE, SNAPSHOT, READ)
+//   byte 3    subject: the command's or parameter's number, 0 for none
+//   byte 4    answer to: 0x80 | the request's id in an answer, else 0
+//   byte 5-7  message length, big endian
+//   byte 8-11 CRC-32 of bytes 0 (id only), 2, 3, 4 and the message, big endian
+//   then      message bytes
 import { crc32 } from './crc32';
 
 /** Largest message either side accepts. */
 export const MAX_MESSAGE_BYTES = 65536;
 export const FRAME_HEADER_BYTES = 2;
-export const FIRST_FRAME_HEADER_BYTES = 10;
+export const FIRST_FRAME_HEADER_BYTES = 12;
 /** Smallest frame that still carries a message byte; MTU 23 gives 20. */
 export const MIN_FRAME_BYTES = FIRST_FRAME_HEADER_BYTES + 1;
-/** Largest attribute value a read returns (the OS does the blob reads). */
-export const READ_FRAME_BYTES = 512;
+/** Largest attribute value (Bluetooth Core), so the largest frame. */
+export const MAX_FRAME_BYTES = 512;
 export const MAX_MESSAGE_ID = 0x3f;
+/** Subjects are numbered 1..255 in the station's catalogue; 0 means none. */
+export const MAX_SUBJECT = 0xff;
 
 const FIRST = 0x80;
 const LAST = 0x40;
+const ANSWERS = 0x80;
 
 export const MessageKind = {
-  /** Phone to station: a command's request. */
+  /** Phone to station: a command's request; subject is the command. */
   REQUEST: 1,
   /** Station to phone: a command's answer. */
   REPLY: 2,
-  /** Station to phone: a command refused, {"error": text}. */
+  /** Station to phone: a request refused, {"error": text}. */
   REFUSAL: 3,
-  /** Station to phone: a parameter's or the identity's value. */
+  /** Station to phone: a parameter's value; subject is the parameter. */
   VALUE: 4,
+  /** Station to phone, first after notifications are enabled: catalogue and current values. */
+  SNAPSHOT: 5,
+  /** Phone to station: send this parameter's current value; no payload. */
+  READ: 6,
 } as const;
 export type MessageKindValue = (typeof MessageKind)[keyof typeof MessageKind];
 
@@ -44,28 +53,85 @@ const KINDS = new Set<number>(Object.values(MessageKind));
 export interface Message {
   kind: MessageKindValue;
   id: number;
+  /** Command or parameter number; 0 for none. */
+  subject: number;
+  /** Id of the request this message answers; null when it answers none. */
+  answerTo: number | null;
   payload: Uint8Array;
+}
+
+/** What encodeMessage needs: subject and answerTo default to none. */
+export type OutgoingMessage = Omit<Message, 'subject' | 'answerTo'> &
+  Partial<Pick<Message, 'subject' | 'answerTo'>>;
+
+/** The first frame's header of a broken message, when it arrived. */
+export interface BrokenHeader {
+  kind: MessageKindValue;
+  subject: number;
+  answerTo: number | null;
 }
 
 export class FramingError extends Error {
   /** Id of the broken message, when the frame header could be read. */
   readonly messageId: number | null;
+  /** Its first frame's header, when that frame was taken. */
+  readonly header: BrokenHeader | null;
 
-  constructor(message: string, messageId: number | null = null) {
+  constructor(
+    message: string,
+    messageId: number | null = null,
+    header: BrokenHeader | null = null,
+  ) {
     super(message);
     this.name = 'FramingError';
     this.messageId = messageId;
+    this.header = header;
   }
 }
 
-/** The CRC covers id and kind too: a flipped bit there must not pass as another message. */
-function messageCrc(id: number, kind: number, payload: Uint8Array): number {
-  return crc32(payload, crc32([id, kind]));
+/** The CRC covers the header fields too: a flipped bit there must not pass as another message. */
+function messageCrc(
+  id: number,
+  kind: number,
+  subject: number,
+  answerByte: number,
+  payload: Uint8Array,
+): number {
+  return crc32(payload, crc32([id, kind, subject, answerByte]));
 }
 
 /** True for the first frame of a message. */
 export function isFirstFrame(frame: Uint8Array): boolean {
   return frame.length > 0 && (frame[0] & FIRST) !== 0;
+}
+
+/** What the header of one frame tells before reassembly (for the reply deadline). */
+export interface FramePeek {
+  first: boolean;
+  id: number;
+  /** Message bytes this frame carries. */
+  dataBytes: number;
+  /** From a first frame: the message kind and the request it answers. */
+  kind: number | null;
+  answerTo: number | null;
+}
+
+export function peekFrame(frame: Uint8Array): FramePeek | null {
+  if (frame.length < FRAME_HEADER_BYTES) {
+    return null;
+  }
+  const first = (frame[0] & FIRST) !== 0;
+  if (first && frame.length < FIRST_FRAME_HEADER_BYTES) {
+    return null;
+  }
+  const header = first ? FIRST_FRAME_HEADER_BYTES : FRAME_HEADER_BYTES;
+  return {
+    first,
+    id: frame[0] & MAX_MESSAGE_ID,
+    dataBytes: frame.length - header,
+    kind: first ? frame[2] : null,
+    answerTo: first && frame[4] & ANSWERS ? frame[4] & MAX_MESSAGE_ID : null,
+  };
 }
 
 /**
@@ -74,25 +140,37 @@ export function isFirstFrame(frame: Uint8Array): boolean {
  * refuses a longer write, and Android 13 and later drop a longer notification.
  */
 export function frameBytesForMtu(mtu: number): number {
-  return Math.max(MIN_FRAME_BYTES, Math.min(mtu - 3, READ_FRAME_BYTES));
+  return Math.max(MIN_FRAME_BYTES, Math.min(mtu - 3, MAX_FRAME_BYTES));
 }
 
 /** Cuts a message into frames of at most frameBytes bytes. */
-export function encodeMessage(message: Message, frameBytes: number): Uint8Array[] {
+export function encodeMessage(message: OutgoingMessage, frameBytes: number): Uint8Array[] {
   const { kind, id, payload } = message;
+  const subject = message.subject ?? 0;
+  const answerTo = message.answerTo ?? null;
   if (!Number.isInteger(frameBytes) || frameBytes < MIN_FRAME_BYTES) {
     throw new FramingError(`Frames of ${frameBytes} bytes cannot carry a message`);
   }
   if (!Number.isInteger(id) || id < 0 || id > MAX_MESSAGE_ID) {
     throw new FramingError(`Message id ${id} is outside 0..${MAX_MESSAGE_ID}`);
   }
+  if (!Number.isInteger(subject) || subject < 0 || subject > MAX_SUBJECT) {
+    throw new FramingError(`Subject ${subject} is outside 0..${MAX_SUBJECT}`);
+  }
+  if (
+    answerTo !== null &&
+    (!Number.isInteger(answerTo) || answerTo < 0 || answerTo > MAX_MESSAGE_ID)
+  ) {
+    throw new FramingError(`Request id ${answerTo} is outside 0..${MAX_MESSAGE_ID}`);
+  }
   if (payload.length > MAX_MESSAGE_BYTES) {
     throw new FramingError(
       `Message of ${payload.length} bytes is over the limit of ${MAX_MESSAGE_BYTES} bytes`,
     );
   }
+  const answerByte = answerTo === null ? 0 : ANSWERS | answerTo;
   const frames: Uint8Array[] = [];
-  const crc = messageCrc(id, kind, payload);
+  const crc = messageCrc(id, kind, subject, answerByte, payload);
   let offset = 0;
   let seq = 0;
   do {
@@ -105,13 +183,15 @@ export function encodeMessage(message: Message, frameBytes: number): Uint8Array[
     frame[1] = seq & 0xff;
     if (first) {
       frame[2] = kind;
-      frame[3] = (payload.length >>> 16) & 0xff;
-      frame[4] = (payload.length >>> 8) & 0xff;
-      frame[5] = payload.length & 0xff;
-      frame[6] = (crc >>> 24) & 0xff;
-      frame[7] = (crc >>> 16) & 0xff;
-      frame[8] = (crc >>> 8) & 0xff;
-      frame[9] = crc & 0xff;
+      frame[3] = subject;
+      frame[4] = answerByte;
+      frame[5] = (payload.length >>> 16) & 0xff;
+      frame[6] = (payload.length >>> 8) & 0xff;
+      frame[7] = payload.length & 0xff;
+      frame[8] = (crc >>> 24) & 0xff;
+      frame[9] = (crc >>> 16) & 0xff;
+      frame[10] = (crc >>> 8) & 0xff;
+      frame[11] = crc & 0xff;
     }
     frame.set(payload.subarray(offset, offset + take), header);
     frames.push(frame);
@@ -141,6 +221,8 @@ export type ReassemblyEvent =
 interface PendingMessage {
   id: number;
   kind: MessageKindValue;
+  subject: number;
+  answerByte: number;
   crc: number;
   buffer: Uint8Array;
   received: number;
@@ -177,15 +259,23 @@ export class Reassembler {
 
   push(frame: Uint8Array): ReassemblyEvent[] {
     const events: ReassemblyEvent[] = [];
-    const fail = (text: string, id: number | null): ReassemblyEvent[] => {
+    const fail = (
+      text: string,
+      id: number | null,
+      header: BrokenHeader | null = null,
+    ): ReassemblyEvent[] => {
       this.current = null;
       this.discarding = id;
-      events.push({ type: 'error', error: new FramingError(text, id) });
+      events.push({ type: 'error', error: new FramingError(text, id, header) });
       return events;
     };
     if (frame.length < FRAME_HEADER_BYTES) {
-      const id = this.current ? this.current.id : null;
-      return fail(`Frame of ${frame.length} bytes is shorter than its header`, id);
+      const c = this.current;
+      return fail(
+        `Frame of ${frame.length} bytes is shorter than its header`,
+        c ? c.id : null,
+        c ? headerOf(c) : null,
+      );
     }
     const flags = frame[0];
     const id = flags & MAX_MESSAGE_ID;
@@ -200,6 +290,7 @@ export class Reassembler {
           error: new FramingError(
             `Message ${c.id} broke off after ${c.received} of ${c.buffer.length} bytes`,
             c.id,
+            headerOf(c),
           ),
         });
         this.current = null;
@@ -218,17 +309,30 @@ export class Reassembler {
       if (!KINDS.has(kind)) {
         return fail(`Message ${id} is of unknown kind ${kind}`, id);
       }
-      const length = (frame[3] << 16) | (frame[4] << 8) | frame[5];
+      const subject = frame[3];
+      const answerByte = frame[4];
+      if (answerByte !== 0 && (answerByte & ~(ANSWERS | MAX_MESSAGE_ID)) !== 0) {
+        return fail(`Message ${id} answers a malformed request id ${answerByte}`, id);
+      }
+      const header: BrokenHeader = {
+        kind: kind as MessageKindValue,
+        subject,
+        answerTo: answerByte & ANSWERS ? answerByte & MAX_MESSAGE_ID : null,
+      };
+      const length = (frame[5] << 16) | (frame[6] << 8) | frame[7];
       if (length > this.maxBytes) {
         return fail(
           `Message ${id} announces ${length} bytes, over the limit of ${this.maxBytes} bytes`,
           id,
+          header,
         );
       }
-      const crc = ((frame[6] << 24) | (frame[7] << 16) | (frame[8] << 8) | frame[9]) >>> 0;
+      const crc = ((frame[8] << 24) | (frame[9] << 16) | (frame[10] << 8) | frame[11]) >>> 0;
       this.current = {
         id,
         kind: kind as MessageKindValue,
+        subject,
+        answerByte,
         crc,
         buffer: new Uint8Array(length),
         received: 0,
@@ -247,6 +351,7 @@ export class Reassembler {
         return fail(
           `Frame out of order in message ${c.id}: expected frame ${c.nextSeq & 0xff}, got frame ${seq} of message ${id}`,
           c.id,
+          headerOf(c),
         );
       }
       data = frame.subarray(FRAME_HEADER_BYTES);
@@ -254,23 +359,43 @@ export class Reassembler {
 
     const c = this.current as PendingMessage;
     if (c.received + data.length > c.buffer.length) {
-      return fail(`Message ${c.id} overflows its announced ${c.buffer.length} bytes`, c.id);
+      return fail(
+        `Message ${c.id} overflows its announced ${c.buffer.length} bytes`,
+        c.id,
+        headerOf(c),
+      );
     }
     c.buffer.set(data, c.received);
     c.received += data.length;
     c.nextSeq++;
     if (flags & LAST) {
       if (c.received !== c.buffer.length) {
-        return fail(`Message ${c.id} ended after ${c.received} of ${c.buffer.length} bytes`, c.id);
+        return fail(
+          `Message ${c.id} ended after ${c.received} of ${c.buffer.length} bytes`,
+          c.id,
+          headerOf(c),
+        );
       }
-      if (messageCrc(c.id, c.kind, c.buffer) !== c.crc) {
-        return fail(`Message ${c.id} failed its checksum`, c.id);
+      if (messageCrc(c.id, c.kind, c.subject, c.answerByte, c.buffer) !== c.crc) {
+        return fail(`Message ${c.id} failed its checksum`, c.id, headerOf(c));
       }
       this.current = null;
       this.discarding = null;
       this.lastDelivered = c.id;
-      events.push({ type: 'message', message: { kind: c.kind, id: c.id, payload: c.buffer } });
+      const { answerTo } = headerOf(c);
+      events.push({
+        type: 'message',
+        message: { kind: c.kind, id: c.id, subject: c.subject, answerTo, payload: c.buffer },
+      });
     }
     return events;
   }
+}
+
+function headerOf(c: PendingMessage): BrokenHeader {
+  return {
+    kind: c.kind,
+    subject: c.subject,
+    answerTo: c.answerByte & ANSWERS ? c.answerByte & MAX_MESSAGE_ID : null,
+  };
 }

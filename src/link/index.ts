@@ -10,14 +10,23 @@ export { LinkError, type LinkErrorKind } from './errors';
 export { LinkData } from './data';
 export { MAX_MESSAGE_BYTES } from './framing';
 export { maxAdvertisedPointIdBytes } from './advertising';
-export { CHARGER_SERVICE_UUID, IDENTITY_CHARACTERISTIC_UUID, LOST_AFTER_MS } from './constants';
+export {
+  CHARGER_SERVICE_UUID,
+  LOST_AFTER_MS,
+  MESSAGES_CHARACTERISTIC_UUID,
+  REQUESTS_CHARACTERISTIC_UUID,
+} from './constants';
+export { PROTOCOL_VERSION } from './snapshot';
 
-/** The app's one manager, on the installed platform's central. */
+/** The app's one manager, on the installed platform's central and app state. */
 export function createRemoteDeviceManager(
   callbacks: RemoteDeviceCallbacks,
   types: readonly string[],
 ): RemoteDeviceManager {
-  return new GattRemoteDeviceManager(platform().gatt, callbacks, types);
+  const services = platform();
+  return new GattRemoteDeviceManager(services.gatt, callbacks, types, {
+    appState: services.appState,
+  });
 }
 
 /** The same on an explicit central (tests, the benchmark, the simulator). */

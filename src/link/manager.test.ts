@@ -5,7 +5,7 @@ import { LinkData } from './data';
 import { createRemoteDeviceManagerOn } from './index';
 import { silentLogger } from './logger';
 import type { RemoteNotification } from './types';
-import { bench, connectTo, jsonBytes, run, settle } from './testHarness';
+import { bench, connectTo, fakeAppState, jsonBytes, run, settle } from './testHarness';
 
 const T825 = { types: ['t825'] };
 const ALL_PARAMETERS = Object.values(DeviceParameter);
@@ -97,27 +97,64 @@ describe('stations in reach', () => {
     expect(b.seen('found')).toEqual(['KV-1', 'KV-2', 'KV-1', 'KV-2']);
   });
 
-  it('reports no adapter state while the stack still says "Unknown"', async () => {
-    const radio = createSimRadio();
-    radio.setPowered(false);
-    jest.spyOn(radio.central, 'state').mockResolvedValue('Unknown');
-    const enabled: boolean[] = [];
-    const noop = () => undefined;
-    createRemoteDeviceManagerOn(
-      radio.central,
-      {
-        onBluetoothEnabledCallback: (e) => enabled.push(e),
-        onFoundRemoteDeviceCallback: noop,
-        onLostRemoteDeviceCallback: noop,
-        onConnectRemoteDeviceCallback: noop,
-        onDisconnectRemoteDeviceCallback: noop,
-      },
-      ['t825'],
-      { log: silentLogger },
-    );
-    await settle();
-    radio.setPowered(true);
-    expect(enabled).toEqual([true]);
+  it.each(['Unknown', 'Resetting'] as const)(
+    'takes the adapter state "%s" as no answer yet: the last known state holds',
+    async (state) => {
+      const radio = createSimRadio();
+      radio.setPowered(false);
+      const query = jest.spyOn(radio.central, 'state').mockResolvedValue(state);
+      const enabled: boolean[] = [];
+      const noop = () => undefined;
+      createRemoteDeviceManagerOn(
+        radio.central,
+        {
+          onBluetoothEnabledCallback: (e) => enabled.push(e),
+          onFoundRemoteDeviceCallback: noop,
+          onLostRemoteDeviceCallback: noop,
+          onConnectRemoteDeviceCallback: noop,
+          onDisconnectRemoteDeviceCallback: noop,
+        },
+        ['t825'],
+        { log: silentLogger },
+      );
+      await settle();
+      query.mockRestore();
+      radio.setPowered(true);
+      expect(enabled).toEqual([true]);
+    },
+  );
+
+  it('restarts the scan on Android before its 30-minute downgrade, keeping every station', async () => {
+    const b = bench({ stations: [{ uuid: 'KV-1' }] });
+    const startScan = jest.spyOn(b.radio.central, 'startScan');
+    await settle(61 * 60 * 1000);
+    // Started at 0, again at 25 and 50 minutes.
+    expect(startScan).toHaveBeenCalledTimes(3);
+    expect(b.seen('lost')).toEqual([]);
+    expect(Object.keys(await b.manager.getAvailableDevices(T825))).toHaveLength(1);
+  });
+
+  it('pauses the scan and the loss timers in the background and resumes both on return', async () => {
+    const app = fakeAppState();
+    const b = bench({ appState: app.service, stations: [{ uuid: 'KV-1' }, { uuid: 'KV-2' }] });
+    await settle(1000);
+    const startScan = jest.spyOn(b.radio.central, 'startScan');
+    const stopScan = jest.spyOn(b.radio.central, 'stopScan');
+    app.set('background');
+    expect(stopScan).toHaveBeenCalledTimes(1);
+    b.stations[1].set({ inRange: false });
+    await settle(60000);
+    expect(b.seen('lost')).toEqual([]);
+    expect(startScan).not.toHaveBeenCalled();
+
+    app.set('active');
+    expect(startScan).toHaveBeenCalledTimes(1);
+    // KV-2 left while the app was away: lost once its silence, not counting the pause, is 10 s.
+    await settle(LOST_AFTER_MS - 2000);
+    expect(b.seen('lost')).toEqual([]);
+    await settle(3000);
+    expect(b.seen('lost')).toEqual(['KV-2']);
+    expect(b.seen('found')).toEqual(['KV-1', 'KV-2']);
   });
 
   it('ignores a station whose point id is too long to advertise', async () => {
@@ -166,6 +203,7 @@ describe('connecting', () => {
       expect(Object.keys(await device.getCommands()).sort()).toEqual([...ALL_COMMANDS].sort());
       // A value of many frames crosses at whatever MTU was agreed.
       b.stations[0].set({ values: { '0': 'x'.repeat(3 * mtu) } });
+      await settle();
       const read = await parameters[DeviceParameter.VALUES].read();
       expect(read.toJson()).toEqual({ '0': 'x'.repeat(3 * mtu) });
     },
@@ -345,7 +383,7 @@ describe('end of a link', () => {
     const commands = await device.getCommands();
     b.stations[0].hangNext('SET_MAX_CURRENT');
     const pending = commands[DeviceCommand.SET_MAX_CURRENT].send(jsonBytes({ maxCurrent: 40 }));
-    const queued = parameters[DeviceParameter.MODE].read();
+    const queued = commands[DeviceCommand.SET_DEVICE_SYSTEM_ID].send(jsonBytes({ systemId: 'Юг' }));
     pending.catch(() => undefined);
     queued.catch(() => undefined);
     await settle();

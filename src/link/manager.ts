@@ -1,24 +1,34 @@
 // The RemoteDeviceManager on a GATT central: the scan table, the connection
 // sequence, and the parameters and commands of each connected station.
 import type { GattCentral, GattCharacteristicInfo } from '../platform/gatt';
+import type { AppStateService, Unsubscribe } from '../platform/services';
 import {
   CHARGER_SERVICE_UUID,
+  COMMAND_REPLY_CAP_MS,
   COMMAND_REPLY_TIMEOUT_MS,
+  CONNECT_RETRY_PAUSE_MS,
   CONNECT_TIMEOUT_MS,
   DISCONNECT_TIMEOUT_MS,
   DISCOVERY_TIMEOUT_MS,
+  GATT_ERROR_133,
   GATT_OPERATION_TIMEOUT_MS,
-  IDENTITY_CHARACTERISTIC_UUID,
   LOST_AFTER_MS,
   LOST_CHECK_INTERVAL_MS,
+  MESSAGES_CHARACTERISTIC_UUID,
   MTU_TIMEOUT_MS,
   REQUESTED_MTU,
+  REQUESTS_CHARACTERISTIC_UUID,
 } from './constants';
-import { LinkError, messageOf } from './errors';
+import { gattStatusOf, LinkError, messageOf } from './errors';
 import { defaultLogger, type LinkLogger } from './logger';
-import { commandName, parameterName } from './protocol-ids';
-import { StationScanner } from './scanner';
-import { StationLink, type LinkTimeouts } from './station-link';
+import { StationScanner, type ScanEntry } from './scanner';
+import {
+  type Catalogue,
+  type CommandState,
+  type LinkTimeouts,
+  type ParameterState,
+  StationLink,
+} from './station-link';
 import type {
   DeviceFilter,
   RemoteCommand,
@@ -36,6 +46,8 @@ export interface ManagerOptions {
   timeouts?: Partial<LinkTimeouts>;
   lostAfterMs?: number;
   lostCheckIntervalMs?: number;
+  /** The app's foreground state: in the background the scan stops and stations are not lost. */
+  appState?: AppStateService;
 }
 
 export const DEFAULT_TIMEOUTS: LinkTimeouts = {
@@ -44,46 +56,55 @@ export const DEFAULT_TIMEOUTS: LinkTimeouts = {
   discoveryMs: DISCOVERY_TIMEOUT_MS,
   gattOperationMs: GATT_OPERATION_TIMEOUT_MS,
   commandReplyMs: COMMAND_REPLY_TIMEOUT_MS,
+  commandReplyCapMs: COMMAND_REPLY_CAP_MS,
   disconnectMs: DISCONNECT_TIMEOUT_MS,
 };
 
 class LinkParameter implements RemoteParameter {
+  readonly uuid: string;
+  readonly isReadable: boolean;
+  readonly canSubscribe: boolean;
+
   constructor(
-    readonly uuid: string,
-    readonly isReadable: boolean,
-    readonly canSubscribe: boolean,
+    private readonly state: ParameterState,
     private readonly link: StationLink,
-    private readonly what: string,
-  ) {}
+  ) {
+    this.uuid = state.uuid;
+    this.isReadable = state.readable;
+    this.canSubscribe = state.notifies;
+  }
 
   read(): Promise<RemoteData> {
     if (!this.isReadable) {
       return Promise.reject(
-        new LinkError('not-supported', `The station's ${this.what} cannot be read`),
+        new LinkError('not-supported', `The station's ${this.state.what} cannot be read`),
       );
     }
-    return this.link.read(this.uuid, this.what);
+    return this.link.read(this.state);
   }
 
   subscribe(listener: (notification: RemoteNotification) => void): Promise<void> {
     if (!this.canSubscribe) {
       return Promise.reject(
-        new LinkError('not-supported', `The station's ${this.what} cannot be subscribed`),
+        new LinkError('not-supported', `The station's ${this.state.what} cannot be subscribed`),
       );
     }
-    return this.link.subscribe(this.uuid, this.what, listener);
+    return this.link.subscribe(this.state, listener);
   }
 }
 
 class LinkCommand implements RemoteCommand {
+  readonly uuid: string;
+
   constructor(
-    readonly uuid: string,
+    private readonly state: CommandState,
     private readonly link: StationLink,
-    private readonly what: string,
-  ) {}
+  ) {
+    this.uuid = state.uuid;
+  }
 
   send(request: Uint8Array): Promise<RemoteData> {
-    return this.link.send(this.uuid, this.what, request);
+    return this.link.send(this.state, request);
   }
 }
 
@@ -104,13 +125,15 @@ class LinkedDevice implements RemoteDevice {
   }
 }
 
-function identityOf(json: unknown): { systemId: string | null } | null {
-  if (typeof json !== 'object' || json === null) {
-    return null;
-  }
-  const systemId = (json as { systemId?: unknown }).systemId;
-  return { systemId: typeof systemId === 'string' ? systemId : null };
+function hasCharacteristic(
+  characteristics: GattCharacteristicInfo[],
+  uuid: string,
+  usable: (c: GattCharacteristicInfo) => boolean,
+): boolean {
+  return characteristics.some((c) => c.uuid.toLowerCase() === uuid && usable(c));
 }
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class GattRemoteDeviceManager implements RemoteDeviceManager {
   private readonly scanner: StationScanner;
@@ -120,6 +143,7 @@ export class GattRemoteDeviceManager implements RemoteDeviceManager {
   private readonly connecting = new Map<string, Promise<RemoteDevice>>();
   private readonly log: LinkLogger;
   private readonly timeouts: LinkTimeouts;
+  private stopAppState: Unsubscribe | null = null;
 
   constructor(
     private readonly central: GattCentral,
@@ -150,6 +174,11 @@ export class GattRemoteDeviceManager implements RemoteDeviceManager {
       },
     );
     this.scanner.start();
+    const appState = options.appState;
+    if (appState) {
+      this.stopAppState = appState.onChange((state) => this.scanner.setForeground(state));
+      this.scanner.setForeground(appState.current());
+    }
   }
 
   getAvailableDevices(filter: DeviceFilter): Promise<Record<string, RemoteDeviceInfo>> {
@@ -182,6 +211,8 @@ export class GattRemoteDeviceManager implements RemoteDeviceManager {
 
   /** Stops the scan and its timers and closes every link (tests and the benchmark). */
   async dispose(): Promise<void> {
+    this.stopAppState?.();
+    this.stopAppState = null;
     this.scanner.dispose();
     await Promise.all([...this.links.values()].map((link) => link.close()));
   }
@@ -196,6 +227,22 @@ export class GattRemoteDeviceManager implements RemoteDeviceManager {
     }
     // A link still closing goes first: the station takes one phone at a time.
     await this.links.get(entry.peripheralId)?.close();
+    try {
+      return await this.attempt(entry);
+    } catch (error) {
+      // Android's GATT error 133 is mostly transient (a stale client, a busy controller):
+      // one more attempt after a short pause, on a fresh link.
+      if (this.central.os !== 'android' || gattStatusOf(error) !== GATT_ERROR_133) {
+        throw error;
+      }
+      this.log.debug(`Connecting to station "${uuid}" failed with GATT error 133; trying again`);
+      await pause(CONNECT_RETRY_PAUSE_MS);
+      return this.attempt(entry);
+    }
+  }
+
+  private async attempt(entry: ScanEntry): Promise<RemoteDevice> {
+    const uuid = entry.info.uuid;
     const link = new StationLink(
       this.central,
       entry.peripheralId,
@@ -207,6 +254,7 @@ export class GattRemoteDeviceManager implements RemoteDeviceManager {
     link.watch();
     try {
       await link.connect();
+      await link.prioritize();
       await link.negotiateMtu(REQUESTED_MTU);
       const characteristics = (await link.discover()).filter(
         (c) => c.serviceUUID.toLowerCase() === CHARGER_SERVICE_UUID,
@@ -214,10 +262,27 @@ export class GattRemoteDeviceManager implements RemoteDeviceManager {
       if (characteristics.length === 0) {
         throw new LinkError('protocol', `Station "${uuid}" does not offer the charger service`);
       }
-      const info = await this.readIdentity(link, characteristics);
-      const device = this.buildDevice(link, info, characteristics);
+      if (
+        !hasCharacteristic(characteristics, MESSAGES_CHARACTERISTIC_UUID, (c) => c.isNotifiable) ||
+        !hasCharacteristic(
+          characteristics,
+          REQUESTS_CHARACTERISTIC_UUID,
+          (c) => c.isWritableWithResponse,
+        )
+      ) {
+        throw new LinkError(
+          'protocol',
+          `Station "${uuid}" does not speak this app's link protocol (its firmware may be older)`,
+        );
+      }
+      if (this.central.os !== 'android') {
+        await link.refreshMtu();
+      }
+      const catalogue = await link.open();
+      const info: RemoteDeviceInfo = { ...link.info, systemId: catalogue.systemId };
+      const device = this.buildDevice(link, info, catalogue);
       link.info = info;
-      link.established = true;
+      link.opened();
       this.devices.set(link, device);
       this.issued.add(device);
       this.scanner.rememberName(info.uuid, info.systemId);
@@ -231,65 +296,26 @@ export class GattRemoteDeviceManager implements RemoteDeviceManager {
       if (error instanceof LinkError) {
         throw error;
       }
-      throw new LinkError('gatt', `Connecting to station "${uuid}" failed: ${messageOf(error)}`);
-    }
-  }
-
-  /** The full name: the advertisement may carry only its first bytes. */
-  private async readIdentity(
-    link: StationLink,
-    characteristics: GattCharacteristicInfo[],
-  ): Promise<RemoteDeviceInfo> {
-    const advertised = link.info;
-    const identity = characteristics.find(
-      (c) => c.uuid.toLowerCase() === IDENTITY_CHARACTERISTIC_UUID && c.isReadable,
-    );
-    if (!identity) {
-      return advertised;
-    }
-    try {
-      const parsed = identityOf(
-        (await link.read(IDENTITY_CHARACTERISTIC_UUID, 'identity')).toJson(),
+      throw new LinkError(
+        'gatt',
+        `Connecting to station "${uuid}" failed: ${messageOf(error)}`,
+        gattStatusOf(error),
       );
-      if (!parsed) {
-        throw new Error('not an object');
-      }
-      return { ...advertised, systemId: parsed.systemId };
-    } catch (error) {
-      if (link.ended) {
-        throw error;
-      }
-      this.log.warn(`Station "${advertised.uuid}" identity unreadable: ${messageOf(error)}`);
-      return advertised;
     }
   }
 
   private buildDevice(
     link: StationLink,
     info: RemoteDeviceInfo,
-    characteristics: GattCharacteristicInfo[],
+    catalogue: Catalogue,
   ): LinkedDevice {
     const parameters: Record<string, RemoteParameter> = {};
     const commands: Record<string, RemoteCommand> = {};
-    for (const c of characteristics) {
-      const uuid = c.uuid.toLowerCase();
-      if (uuid === IDENTITY_CHARACTERISTIC_UUID) {
-        continue;
-      }
-      const asParameter = parameterName(uuid);
-      const asCommand = commandName(uuid);
-      const writable = c.isWritableWithResponse || c.isWritableWithoutResponse;
-      if (asCommand || (!asParameter && writable)) {
-        commands[uuid] = new LinkCommand(uuid, link, asCommand ?? uuid);
-      } else {
-        parameters[uuid] = new LinkParameter(
-          uuid,
-          c.isReadable,
-          c.isNotifiable || c.isIndicatable,
-          link,
-          asParameter ?? uuid,
-        );
-      }
+    for (const state of catalogue.parameters) {
+      parameters[state.uuid] = new LinkParameter(state, link);
+    }
+    for (const state of catalogue.commands) {
+      commands[state.uuid] = new LinkCommand(state, link);
     }
     return new LinkedDevice(info, link, parameters, commands);
   }

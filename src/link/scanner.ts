@@ -1,6 +1,7 @@
 // The one long-lived scan and the table of stations in reach it keeps. The scan
-// starts when the adapter is on and stops when it goes off; nothing else ever
-// restarts it (Android silences a scanner started 5 times within 30 s).
+// starts when the adapter is on and stops when it goes off or the app goes to
+// the background; apart from that only Android's 30-minute limit restarts it
+// (Android silences a scanner started 5 times within 30 s).
 import type { GattCentral, ScanRecord } from '../platform/gatt';
 import type { AdapterState, Unsubscribe } from '../platform/services';
 import { parseStationScanRecord } from './advertising';
@@ -8,6 +9,7 @@ import {
   CHARGER_SERVICE_UUID,
   LOST_AFTER_MS,
   LOST_CHECK_INTERVAL_MS,
+  SCAN_RESTART_MS,
   SCAN_RETRY_MS,
   SCAN_START_WINDOW_MS,
   SCAN_STARTS_PER_WINDOW,
@@ -49,6 +51,9 @@ export class StationScanner {
   private scanStarts: number[] = [];
   private lostTimer: ReturnType<typeof setInterval> | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private restartTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When the app went to the background; null in the foreground. */
+  private pausedAt: number | null = null;
   private stopStateWatch: Unsubscribe | null = null;
   private disposed = false;
 
@@ -148,9 +153,34 @@ export class StationScanner {
     }
   }
 
+  /**
+   * The app's foreground state. In the background the scan stops and the loss
+   * timers pause: on return every station counts as heard as long ago as it
+   * was when the app left, so those still in reach are not all reported lost.
+   */
+  setForeground(appState: string): void {
+    const background = appState === 'background';
+    if (this.disposed || background === (this.pausedAt !== null)) {
+      return;
+    }
+    if (background) {
+      this.pausedAt = Date.now();
+      this.stopScanning();
+      this.log.debug('Scan paused in the background');
+      return;
+    }
+    const away = Date.now() - (this.pausedAt ?? Date.now());
+    this.pausedAt = null;
+    for (const entry of this.entries.values()) {
+      entry.lastSeen += away;
+    }
+    this.startScanning();
+  }
+
   private onAdapterState(state: AdapterState): void {
-    // "Unknown" is what iOS says before it knows: neither on nor off yet.
-    if (this.disposed || state === 'Unknown') {
+    // "Unknown" (iOS before it knows) and "Resetting" (its Bluetooth service
+    // restarting) are no answer yet: the last known state holds.
+    if (this.disposed || state === 'Unknown' || state === 'Resetting') {
       return;
     }
     const enabled = state === 'PoweredOn';
@@ -173,7 +203,7 @@ export class StationScanner {
   }
 
   private startScanning(): void {
-    if (this.scanning || this.disposed || !this.powered) {
+    if (this.scanning || this.disposed || !this.powered || this.pausedAt !== null) {
       return;
     }
     const now = Date.now();
@@ -208,11 +238,43 @@ export class StationScanner {
     if (!this.lostTimer) {
       this.lostTimer = setInterval(() => this.dropSilent(), this.options.lostCheckIntervalMs);
     }
+    if (this.central.os === 'android') {
+      this.restartTimer = setTimeout(() => {
+        this.restartTimer = null;
+        this.restartScanning();
+      }, SCAN_RESTART_MS);
+    }
+  }
+
+  /** A new scan in place of the running one; the table and its loss timers carry on. */
+  private restartScanning(): void {
+    if (!this.scanning) {
+      return;
+    }
+    this.endScan();
+    this.log.debug('Scan restarted before Android downgrades it');
+    this.startScanning();
+  }
+
+  private endScan(): void {
+    this.scanning = false;
+    this.scanGeneration++;
+    if (this.restartTimer) {
+      clearTimeout(this.restartTimer);
+      this.restartTimer = null;
+    }
+    this.central.stopScan().catch((error: unknown) => {
+      this.log.warn(`Stopping the scan failed: ${messageOf(error)}`);
+    });
   }
 
   private onScanError(error: unknown): void {
     this.scanning = false;
     this.scanGeneration++;
+    if (this.restartTimer) {
+      clearTimeout(this.restartTimer);
+      this.restartTimer = null;
+    }
     this.log.warn(`Scan failed: ${messageOf(error)}`);
     this.scheduleRetry(SCAN_RETRY_MS);
   }
@@ -240,11 +302,7 @@ export class StationScanner {
       this.lostTimer = null;
     }
     if (this.scanning) {
-      this.scanning = false;
-      this.scanGeneration++;
-      this.central.stopScan().catch((error: unknown) => {
-        this.log.warn(`Stopping the scan failed: ${messageOf(error)}`);
-      });
+      this.endScan();
     }
   }
 

@@ -1,25 +1,34 @@
-// One GATT link to a station: a queue that keeps one operation on the air at a
-// time, framed reads, notifications reassembled per characteristic, command
-// replies matched to their requests, and one clean end however the link goes.
-import type { GattCentral } from '../platform/gatt';
+// One GATT link to a station: one characteristic the phone writes requests to,
+// one whose notifications bring everything back (the snapshot, parameter
+// values, answers), a queue that keeps one operation on the air at a time,
+// the link's own copy of every parameter, and one clean end however the link goes.
+import type { ConnectionPriority, GattCentral } from '../platform/gatt';
 import type { Unsubscribe } from '../platform/services';
-import { CHARGER_SERVICE_UUID, DEFAULT_MTU } from './constants';
+import {
+  CHARGER_SERVICE_UUID,
+  COMMAND_RUN_GAP_MS,
+  DEFAULT_MTU,
+  MESSAGES_CHARACTERISTIC_UUID,
+  PRIORITY_IDLE_MS,
+  REQUESTS_CHARACTERISTIC_UUID,
+} from './constants';
 import { LinkData } from './data';
-import { isLinkLost, LinkError, messageOf } from './errors';
+import { gattStatusOf, isLinkLost, LinkError, messageOf } from './errors';
 import {
   encodeMessage,
-  framedSize,
   frameBytesForMtu,
-  isFirstFrame,
   MAX_MESSAGE_BYTES,
   MAX_MESSAGE_ID,
   type Message,
   MessageKind,
-  READ_FRAME_BYTES,
+  type MessageKindValue,
+  peekFrame,
   Reassembler,
 } from './framing';
 import type { LinkLogger } from './logger';
+import { describeUuid } from './protocol-ids';
 import { SerialQueue } from './queue';
+import { decodeSnapshot, type Identity, PROTOCOL_VERSION, type Snapshot } from './snapshot';
 import type { RemoteDeviceInfo, RemoteNotification } from './types';
 import { decodeUtf8Strict } from '../utils/utf8';
 
@@ -29,6 +38,7 @@ export interface LinkTimeouts {
   discoveryMs: number;
   gattOperationMs: number;
   commandReplyMs: number;
+  commandReplyCapMs: number;
   disconnectMs: number;
 }
 
@@ -38,27 +48,52 @@ export interface StationLinkHooks {
   log: LinkLogger;
 }
 
-interface PendingReply {
-  id: number;
+type Listener = (notification: RemoteNotification) => void;
+
+/** A parameter as the station's catalogue offers it, with the link's copy of its value. */
+export interface ParameterState {
+  readonly uuid: string;
+  readonly number: number;
+  readonly what: string;
+  readonly readable: boolean;
+  readonly notifies: boolean;
+  value: Uint8Array | null;
+  /** Counts the values taken, so a subscription can tell one that read() has not handed out. */
+  version: number;
+  /** The version read() answered last; -1 before the first read. */
+  answered: number;
+  /**
+   * The copy can answer read(): a notifying parameter's copy stays fresh until a
+   * notification of it breaks; another's serves one read after it was taken.
+   */
+  fresh: boolean;
+  readonly listeners: Set<Listener>;
+}
+
+export interface CommandState {
+  readonly uuid: string;
+  readonly number: number;
+  readonly what: string;
+}
+
+export interface Catalogue {
+  systemId: string | null;
+  parameters: ParameterState[];
+  commands: CommandState[];
+}
+
+/** The answer being waited for: the snapshot (requestId null) or the answer to one request. */
+interface Awaited {
+  readonly requestId: number | null;
+  /** What the answer is to, for messages: "GET_ACCESS_KEYS", "the read of MODE". */
+  readonly what: string;
+  /** The station's id of the answer's message, once its first frame came. */
+  stationId: number | null;
   resolve(message: Message): void;
   reject(error: Error): void;
-  /** A frame of the awaited answer arrived: its deadline starts again. */
+  /** A frame of the answer added bytes: its silence deadline starts again. */
   progress(): void;
 }
-
-interface Channel {
-  readonly uuid: string;
-  readonly what: string;
-  unsubscribe: Unsubscribe | null;
-  readonly reassembler: Reassembler;
-  readonly listeners: Set<(notification: RemoteNotification) => void>;
-  pending: PendingReply | null;
-  /** Request ids run per characteristic, as the station's own ids do. */
-  nextId: number;
-}
-
-/** Frames a read may have to skip: the rest of a transfer left over from an abandoned read. */
-const MAX_READ_FRAMES = framedSize(MAX_MESSAGE_BYTES, READ_FRAME_BYTES).frames;
 
 function refusalText(payload: Uint8Array): string {
   let text = '';
@@ -80,18 +115,55 @@ function refusalText(payload: Uint8Array): string {
   return text.trim() || 'The station refused the command';
 }
 
+function catalogueOf(identity: Identity, values: Map<number, Uint8Array>): Catalogue {
+  return {
+    systemId: identity.systemId,
+    parameters: identity.parameters.map((p, i) => {
+      const value = p.read ? (values.get(i + 1) ?? null) : null;
+      return {
+        uuid: p.uuid,
+        number: i + 1,
+        what: describeUuid(p.uuid),
+        readable: p.read,
+        notifies: p.notify,
+        value,
+        version: 0,
+        answered: -1,
+        fresh: value !== null,
+        listeners: new Set<Listener>(),
+      };
+    }),
+    commands: identity.commands.map((uuid, i) => ({
+      uuid,
+      number: i + 1,
+      what: describeUuid(uuid),
+    })),
+  };
+}
+
 export class StationLink {
   info: RemoteDeviceInfo;
   mtu = DEFAULT_MTU;
   /** Set once the connection sequence completed and the app was told. */
   established = false;
+  /** What the station offers, from its snapshot; null until the link is open. */
+  catalogue: Catalogue | null = null;
   private endError: LinkError | null = null;
   private closing = false;
   private closePromise: Promise<void> | null = null;
   private readonly endWaiters = new Set<(error: LinkError) => void>();
   private readonly queue = new SerialQueue();
-  private readonly channels = new Map<string, Channel>();
+  private readonly messages = new Reassembler(MAX_MESSAGE_BYTES);
+  private stopMessages: Unsubscribe | null = null;
+  private awaited: Awaited | null = null;
+  private nextRequestId = 0;
   private stopWatching: Unsubscribe | null = null;
+  // Connection priority (Android): high while connecting and during runs of commands.
+  private priority: ConnectionPriority | null = null;
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private tasks = 0;
+  private commandsWaiting = 0;
+  private lastCommandEnd = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly central: GattCentral,
@@ -105,6 +177,19 @@ export class StationLink {
 
   get ended(): boolean {
     return this.endError !== null;
+  }
+
+  /** True once the link is ending or has ended: it takes no new work. */
+  get finishing(): boolean {
+    return this.ended || this.closing;
+  }
+
+  private get android(): boolean {
+    return this.central.os === 'android';
+  }
+
+  private get prioritizes(): boolean {
+    return this.android && this.central.requestConnectionPriority !== undefined;
   }
 
   /** Follows the peripheral's disconnections; call before connecting. */
@@ -124,8 +209,15 @@ export class StationLink {
     );
   }
 
+  /** Android: a short connection interval makes every later step of the sequence quicker. */
+  async prioritize(): Promise<void> {
+    if (this.prioritizes) {
+      await this.setPriority('high');
+    }
+  }
+
   async negotiateMtu(requested: number): Promise<void> {
-    if (this.central.os === 'android') {
+    if (this.android) {
       try {
         this.mtu = await this.call('The MTU request', this.timeouts.mtuMs, () =>
           this.central.requestMtu(this.peripheralId, requested),
@@ -143,6 +235,26 @@ export class StationLink {
     this.mtu = this.central.mtu(this.peripheralId);
   }
 
+  /** iOS reports the MTU of its own exchange late: ask again once discovery is done. */
+  async refreshMtu(): Promise<void> {
+    const { central } = this;
+    const readMtu = central.readMtu;
+    if (!readMtu) {
+      this.mtu = central.mtu(this.peripheralId);
+      return;
+    }
+    try {
+      this.mtu = await this.call('Reading the MTU', this.timeouts.gattOperationMs, () =>
+        readMtu.call(central, this.peripheralId),
+      );
+    } catch (error) {
+      if (this.ended) {
+        throw error;
+      }
+      this.hooks.log.warn(`MTU unknown, staying with ${this.mtu}: ${messageOf(error)}`);
+    }
+  }
+
   discover() {
     return this.call(
       `Discovering the services of station "${this.info.uuid}"`,
@@ -151,25 +263,117 @@ export class StationLink {
     );
   }
 
-  // --- Operations ------------------------------------------------------------
-
-  /** Reads a framed value, frame by frame, as one queued operation. */
-  read(uuid: string, what: string): Promise<LinkData> {
-    return this.queue.run(() => this.readFramed(uuid, what));
+  /**
+   * Enables the station's notifications and waits for its snapshot, the first
+   * of them: that is what confirms they are in place (ble-plx answers the enable
+   * before the descriptor write is done), and it carries the catalogue and the
+   * current values.
+   */
+  async open(): Promise<Catalogue> {
+    const what = `Enabling notifications of station "${this.info.uuid}"`;
+    const awaited = this.expect(null, `the snapshot of station "${this.info.uuid}"`);
+    try {
+      const unsubscribe = await this.call(what, this.timeouts.gattOperationMs, () =>
+        this.central.monitor(
+          this.peripheralId,
+          CHARGER_SERVICE_UUID,
+          MESSAGES_CHARACTERISTIC_UUID,
+          (value) => this.onFrame(value),
+          (error) => this.onMonitorError(error),
+        ),
+      );
+      if (this.ended) {
+        safely(unsubscribe);
+        throw this.endError;
+      }
+      this.stopMessages = unsubscribe;
+      const message = await this.answerWithin(awaited, {
+        silenceMs: this.timeouts.gattOperationMs,
+        capMs: this.timeouts.commandReplyCapMs,
+        silent: (ms) => `${what} timed out after ${ms} ms: no snapshot came`,
+        capped: (ms) => `${what} timed out after ${ms} ms: the snapshot did not end`,
+      });
+      let snapshot: Snapshot;
+      try {
+        snapshot = decodeSnapshot(message.payload);
+      } catch (error) {
+        throw new LinkError(
+          'protocol',
+          `The snapshot of station "${this.info.uuid}" is malformed: ${messageOf(error)}`,
+        );
+      }
+      if (snapshot.identity.version !== PROTOCOL_VERSION) {
+        throw new LinkError(
+          'protocol',
+          `Station "${this.info.uuid}" speaks link protocol version ${snapshot.identity.version}; this app speaks version ${PROTOCOL_VERSION}`,
+        );
+      }
+      this.catalogue = catalogueOf(snapshot.identity, snapshot.values);
+      return this.catalogue;
+    } finally {
+      if (this.awaited === awaited) {
+        this.awaited = null;
+      }
+    }
   }
 
-  subscribe(
-    uuid: string,
-    what: string,
-    listener: (notification: RemoteNotification) => void,
-  ): Promise<void> {
-    return this.queue.run(async () => {
-      const channel = await this.ensureNotifications(uuid, what);
-      channel.listeners.add(listener);
+  /** The sequence is done: the priority can fall back once the link is idle. */
+  opened(): void {
+    this.established = true;
+    this.armIdle();
+  }
+
+  // --- Operations ------------------------------------------------------------
+
+  /** From the link's copy while it is fresh, else with a READ request. */
+  read(parameter: ParameterState): Promise<LinkData> {
+    if (this.endError) {
+      return Promise.reject(this.endError);
+    }
+    if (parameter.value !== null && parameter.fresh) {
+      return Promise.resolve(this.answer(parameter));
+    }
+    return this.enqueue(false, async () => {
+      if (parameter.value === null || !parameter.fresh) {
+        const message = await this.exchange(
+          MessageKind.READ,
+          parameter.number,
+          new Uint8Array(0),
+          `the read of ${parameter.what}`,
+        );
+        if (message.kind !== MessageKind.VALUE || message.subject !== parameter.number) {
+          throw new LinkError(
+            'protocol',
+            `The answer to the read of ${parameter.what} is of kind ${message.kind}`,
+          );
+        }
+      }
+      return this.answer(parameter);
     });
   }
 
-  send(uuid: string, what: string, request: Uint8Array): Promise<LinkData> {
+  /**
+   * Needs no radio operation: the station's notifications are on since the link
+   * opened. A value that came after the last read() and before this call reaches
+   * the new listener at once, so nothing between the two is lost.
+   */
+  subscribe(parameter: ParameterState, listener: Listener): Promise<void> {
+    if (this.endError) {
+      return Promise.reject(this.endError);
+    }
+    parameter.listeners.add(listener);
+    const value = parameter.value;
+    if (value !== null && parameter.answered >= 0 && parameter.version > parameter.answered) {
+      void Promise.resolve().then(() => {
+        if (!this.ended && parameter.listeners.has(listener)) {
+          this.deliver(parameter, listener, { data: new LinkData(value) });
+        }
+      });
+    }
+    return Promise.resolve();
+  }
+
+  send(command: CommandState, request: Uint8Array): Promise<LinkData> {
     if (this.endError) {
       return Promise.reject(this.endError);
     }
@@ -177,17 +381,23 @@ export class StationLink {
       return Promise.reject(
         new LinkError(
           'protocol',
-          `The request for ${what} takes ${request.length} bytes, over the limit of ${MAX_MESSAGE_BYTES} bytes`,
+          `The request for ${command.what} takes ${request.length} bytes, over the limit of ${MAX_MESSAGE_BYTES} bytes`,
         ),
       );
     }
     const payload = request.slice();
-    return this.queue.run(() => this.exchange(uuid, what, payload));
-  }
-
-  /** True once the link is ending or has ended: it takes no new work. */
-  get finishing(): boolean {
-    return this.ended || this.closing;
+    return this.enqueue(true, async () => {
+      const message = await this.exchange(
+        MessageKind.REQUEST,
+        command.number,
+        payload,
+        command.what,
+      );
+      if (message.kind !== MessageKind.REPLY) {
+        throw new LinkError('protocol', `The answer to ${command.what} is of kind ${message.kind}`);
+      }
+      return new LinkData(message.payload);
+    });
   }
 
   /** Ends the link on the app's request; settles when it has ended. */
@@ -201,8 +411,9 @@ export class StationLink {
 
   private async closeNow(): Promise<void> {
     this.closing = true;
-    // Notifications go first: a monitor torn down by the drop itself can crash the stack.
-    this.removeMonitors();
+    // The monitor goes before the disconnection: one the stack tears down with
+    // the link can crash ble-plx 3.5.0 (#1303).
+    this.removeMonitor();
     try {
       await this.timed(this.central.disconnect(this.peripheralId), this.timeouts.disconnectMs);
     } catch (error) {
@@ -217,248 +428,387 @@ export class StationLink {
       return;
     }
     this.closing = true;
-    this.removeMonitors();
+    this.removeMonitor();
     this.end(cause);
     this.central.disconnect(this.peripheralId).catch(() => undefined);
   }
 
   // --- Inner working ---------------------------------------------------------
 
-  private async readFramed(uuid: string, what: string): Promise<LinkData> {
-    const reassembler = new Reassembler(MAX_MESSAGE_BYTES);
-    let synced = false;
-    for (let frames = 0; frames <= 2 * MAX_READ_FRAMES; frames++) {
-      const frame = await this.call(`Reading ${what}`, this.timeouts.gattOperationMs, () =>
-        this.central.read(this.peripheralId, CHARGER_SERVICE_UUID, uuid),
-      );
-      if (frame.length === 0) {
-        throw new LinkError('protocol', `Reading ${what} gave an empty value`);
-      }
-      if (!synced) {
-        // The tail of a transfer an earlier read abandoned: skip to the next first frame.
-        if (!isFirstFrame(frame)) {
-          continue;
-        }
-        synced = true;
-      }
-      for (const event of reassembler.push(frame)) {
-        if (event.type === 'error') {
-          throw new LinkError('protocol', `Reading ${what} failed: ${event.error.message}`);
-        }
-        if (event.message.kind !== MessageKind.VALUE) {
-          throw new LinkError(
-            'protocol',
-            `Reading ${what} gave a message of kind ${event.message.kind}`,
-          );
-        }
-        return new LinkData(event.message.payload);
-      }
+  private answer(parameter: ParameterState): LinkData {
+    const value = parameter.value;
+    if (value === null) {
+      throw new LinkError('protocol', `The station sent no value of ${parameter.what}`);
     }
-    throw new LinkError('protocol', `Reading ${what} did not end`);
+    parameter.answered = parameter.version;
+    if (!parameter.notifies) {
+      parameter.fresh = false;
+    }
+    // A copy: the app must not change the link's own.
+    return new LinkData(value.slice());
   }
 
-  private async exchange(uuid: string, what: string, request: Uint8Array): Promise<LinkData> {
-    const channel = await this.ensureNotifications(uuid, what);
-    const id = channel.nextId;
-    channel.nextId = (id + 1) & MAX_MESSAGE_ID;
-    const frames = encodeMessage(
-      { kind: MessageKind.REQUEST, id, payload: request },
-      frameBytesForMtu(this.mtu),
-    );
-    // Listen before writing: a fast station may answer before the write is acknowledged.
-    const pending: PendingReply = {
-      id,
-      resolve: () => undefined,
-      reject: () => undefined,
-      progress: () => undefined,
-    };
-    const reply = new Promise<Message>((resolve, reject) => {
-      pending.resolve = resolve;
-      pending.reject = reject;
+  /** Runs a task in the queue, keeping count for the connection priority. */
+  private enqueue<T>(isCommand: boolean, task: () => Promise<T>): Promise<T> {
+    this.tasks++;
+    this.disarmIdle();
+    if (isCommand) {
+      this.commandsWaiting++;
+    }
+    const result = this.queue.run(async () => {
+      if (isCommand) {
+        // A command right after another one, or with more queued behind it, is a run
+        // (a key fetch): a short connection interval shortens every round trip of it.
+        const inRun =
+          this.commandsWaiting > 1 || Date.now() - this.lastCommandEnd < COMMAND_RUN_GAP_MS;
+        if (inRun && this.prioritizes && this.priority !== 'high') {
+          await this.setPriority('high');
+        }
+      }
+      try {
+        return await task();
+      } finally {
+        if (isCommand) {
+          this.commandsWaiting--;
+          this.lastCommandEnd = Date.now();
+        }
+      }
     });
-    reply.catch(() => undefined);
-    channel.pending = pending;
+    const done = () => {
+      this.tasks--;
+      if (this.tasks === 0) {
+        this.armIdle();
+      }
+    };
+    result.then(done, done);
+    return result;
+  }
+
+  private async setPriority(priority: ConnectionPriority): Promise<void> {
+    const { central } = this;
+    const request = central.requestConnectionPriority;
+    if (!request) {
+      return;
+    }
+    this.priority = priority;
+    try {
+      await this.call(
+        `Asking for ${priority} connection priority`,
+        this.timeouts.gattOperationMs,
+        () => request.call(central, this.peripheralId, priority),
+      );
+    } catch (error) {
+      if (this.ended) {
+        throw error;
+      }
+      this.hooks.log.warn(`Connection priority ${priority} refused: ${messageOf(error)}`);
+    }
+  }
+
+  private armIdle(): void {
+    if (!this.prioritizes || this.ended || !this.established || this.priority !== 'high') {
+      return;
+    }
+    this.disarmIdle();
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = null;
+      if (this.tasks === 0 && this.priority === 'high' && !this.finishing) {
+        this.enqueue(false, () => this.setPriority('balanced')).catch(() => undefined);
+      }
+    }, PRIORITY_IDLE_MS);
+  }
+
+  private disarmIdle(): void {
+    if (this.idleTimer) {
+      clearTimeout(this.idleTimer);
+      this.idleTimer = null;
+    }
+  }
+
+  /** Writes one request and waits for its answer; refusals become LinkErrors. */
+  private async exchange(
+    kind: MessageKindValue,
+    subject: number,
+    payload: Uint8Array,
+    what: string,
+  ): Promise<Message> {
+    const id = this.nextRequestId;
+    this.nextRequestId = (id + 1) & MAX_MESSAGE_ID;
+    const frames = encodeMessage({ kind, id, subject, payload }, frameBytesForMtu(this.mtu));
+    // Listen before writing: a fast station may answer before the write is acknowledged.
+    const awaited = this.expect(id, what);
     try {
       for (const frame of frames) {
         await this.call(`Sending ${what}`, this.timeouts.gattOperationMs, () =>
-          this.central.write(this.peripheralId, CHARGER_SERVICE_UUID, uuid, frame, true),
+          this.central.write(
+            this.peripheralId,
+            CHARGER_SERVICE_UUID,
+            REQUESTS_CHARACTERISTIC_UUID,
+            frame,
+            true,
+          ),
         );
       }
-      const message = await this.replyWithin(reply, pending, what);
+      const message = await this.answerWithin(awaited, {
+        silenceMs: this.timeouts.commandReplyMs,
+        capMs: this.timeouts.commandReplyCapMs,
+        silent: (ms) => `The station did not answer ${what} within ${ms} ms`,
+        capped: (ms) => `The station's answer to ${what} did not end within ${ms} ms`,
+      });
       if (message.kind === MessageKind.REFUSAL) {
         throw new LinkError('refused', refusalText(message.payload));
       }
-      if (message.kind !== MessageKind.REPLY) {
-        throw new LinkError('protocol', `The answer to ${what} is of kind ${message.kind}`);
-      }
-      return new LinkData(message.payload);
+      return message;
     } finally {
-      if (channel.pending === pending) {
-        channel.pending = null;
+      if (this.awaited === awaited) {
+        this.awaited = null;
       }
     }
   }
 
+  private expect(requestId: number | null, what: string): Awaited & { answer: Promise<Message> } {
+    const awaited: Awaited & { answer: Promise<Message> } = {
+      requestId,
+      what,
+      stationId: null,
+      resolve: () => undefined,
+      reject: () => undefined,
+      progress: () => undefined,
+      answer: Promise.resolve() as unknown as Promise<Message>,
+    };
+    awaited.answer = new Promise<Message>((resolve, reject) => {
+      awaited.resolve = resolve;
+      awaited.reject = reject;
+    });
+    awaited.answer.catch(() => undefined);
+    this.awaited = awaited;
+    return awaited;
+  }
+
   /**
-   * The answer within the reply deadline. The deadline counts silence: a long
-   * answer at a small MTU may take longer to arrive, and each of its frames
-   * gives it the full time again.
+   * The answer within its deadlines. Silence is counted from the last request
+   * frame and again from each frame that adds bytes (a long answer at a small
+   * MTU may take longer than the silence allowed), but never beyond the cap: a
+   * station trickling empty or tiny frames cannot hold the queue for ever.
    */
-  private replyWithin(
-    reply: Promise<Message>,
-    pending: PendingReply,
-    what: string,
+  private answerWithin(
+    awaited: Awaited & { answer: Promise<Message> },
+    limits: {
+      silenceMs: number;
+      capMs: number;
+      silent: (ms: number) => string;
+      capped: (ms: number) => string;
+    },
   ): Promise<Message> {
-    const ms = this.timeouts.commandReplyMs;
+    const { silenceMs, capMs } = limits;
     return new Promise<Message>((resolve, reject) => {
       let settled = false;
-      const expire = () => {
+      const finish = () => {
         settled = true;
-        reject(new LinkError('timeout', `The station did not answer ${what} within ${ms} ms`));
+        clearTimeout(silence);
+        clearTimeout(cap);
       };
-      let timer = setTimeout(expire, ms);
-      pending.progress = () => {
+      const expire = (text: string) => () => {
         if (!settled) {
-          clearTimeout(timer);
-          timer = setTimeout(expire, ms);
+          finish();
+          reject(new LinkError('timeout', text));
         }
       };
-      reply.then(
+      let silence = setTimeout(expire(limits.silent(silenceMs)), silenceMs);
+      const cap = setTimeout(expire(limits.capped(capMs)), capMs);
+      awaited.progress = () => {
+        if (!settled) {
+          clearTimeout(silence);
+          silence = setTimeout(expire(limits.silent(silenceMs)), silenceMs);
+        }
+      };
+      awaited.answer.then(
         (message) => {
-          settled = true;
-          clearTimeout(timer);
-          resolve(message);
+          if (!settled) {
+            finish();
+            resolve(message);
+          }
         },
         (error: unknown) => {
-          settled = true;
-          clearTimeout(timer);
-          reject(error);
+          if (!settled) {
+            finish();
+            reject(error);
+          }
         },
       );
     });
   }
 
-  private channel(uuid: string, what: string): Channel {
-    let channel = this.channels.get(uuid);
-    if (!channel) {
-      channel = {
-        uuid,
-        what,
-        unsubscribe: null,
-        reassembler: new Reassembler(MAX_MESSAGE_BYTES),
-        listeners: new Set(),
-        pending: null,
-        nextId: 0,
-      };
-      this.channels.set(uuid, channel);
+  private awaits(kind: number | null, answerTo: number | null): boolean {
+    const awaited = this.awaited;
+    if (!awaited) {
+      return false;
     }
-    return channel;
+    return awaited.requestId === null
+      ? kind === MessageKind.SNAPSHOT
+      : answerTo === awaited.requestId;
   }
 
-  private async ensureNotifications(uuid: string, what: string): Promise<Channel> {
-    const channel = this.channel(uuid, what);
-    if (channel.unsubscribe) {
-      return channel;
-    }
-    channel.reassembler.reset();
-    let failure: Error | null = null;
-    const unsubscribe = await this.call(
-      `Enabling notifications of ${what}`,
-      this.timeouts.gattOperationMs,
-      () =>
-        this.central.monitor(
-          this.peripheralId,
-          CHARGER_SERVICE_UUID,
-          uuid,
-          (value) => this.onFrame(channel, value),
-          (error) => {
-            failure = error;
-            this.onMonitorError(channel, error);
-          },
-        ),
-    );
-    if (this.ended || failure) {
-      safely(unsubscribe);
-      throw (
-        this.endError ??
-        new LinkError('gatt', `Enabling notifications of ${what} failed: ${messageOf(failure)}`)
-      );
-    }
-    channel.unsubscribe = unsubscribe;
-    return channel;
-  }
-
-  private onFrame(channel: Channel, value: Uint8Array): void {
+  private onFrame(value: Uint8Array): void {
     if (this.ended) {
       return;
     }
-    if (channel.pending && value.length > 0 && (value[0] & MAX_MESSAGE_ID) === channel.pending.id) {
-      channel.pending.progress();
-    }
-    for (const event of channel.reassembler.push(value)) {
-      if (event.type === 'error') {
-        const text = event.error.message;
-        const broken = event.error.messageId;
-        // Only a fault in the awaited answer fails the command: the rest of an
-        // earlier answer, given up on after its time-out, must not.
-        if (channel.pending && (broken === null || broken === channel.pending.id)) {
-          const pending = channel.pending;
-          channel.pending = null;
-          pending.reject(
-            new LinkError('protocol', `The answer to ${channel.what} was malformed: ${text}`),
-          );
-        } else {
-          this.hooks.log.warn(`Dropped a malformed notification of ${channel.what}: ${text}`);
-        }
-        continue;
+    const peek = peekFrame(value);
+    const awaited = this.awaited;
+    if (peek && awaited) {
+      if (peek.first && this.awaits(peek.kind, peek.answerTo)) {
+        awaited.stationId = peek.id;
+        awaited.progress();
+      } else if (!peek.first && peek.id === awaited.stationId && peek.dataBytes > 0) {
+        awaited.progress();
       }
-      const message = event.message;
-      if (message.kind === MessageKind.VALUE) {
-        const notification: RemoteNotification = { data: new LinkData(message.payload) };
-        for (const listener of [...channel.listeners]) {
-          try {
-            listener(notification);
-          } catch (error) {
-            this.hooks.log.warn(`A listener of ${channel.what} failed: ${messageOf(error)}`);
-          }
-        }
-      } else if (channel.pending && channel.pending.id === message.id) {
-        const pending = channel.pending;
-        channel.pending = null;
-        pending.resolve(message);
+    }
+    for (const event of this.messages.push(value)) {
+      if (event.type === 'error') {
+        this.onBroken(event.error.message, event.error.header);
       } else {
-        this.hooks.log.warn(
-          `Dropped an answer to message ${message.id} of ${channel.what} that nobody waits for`,
-        );
+        this.onMessage(event.message);
       }
     }
   }
 
-  private onMonitorError(channel: Channel, error: Error): void {
+  private onBroken(
+    text: string,
+    header: { kind: number; subject: number; answerTo: number | null } | null,
+  ): void {
+    // Only a fault in the awaited answer fails its operation: the rest of an
+    // earlier answer, given up on after its time-out, must not.
+    if (header && this.awaited && this.awaits(header.kind, header.answerTo)) {
+      const awaited = this.awaited;
+      this.awaited = null;
+      const about =
+        awaited.requestId === null
+          ? `The snapshot of station "${this.info.uuid}"`
+          : `The answer to ${awaited.what}`;
+      awaited.reject(new LinkError('protocol', `${about} was malformed: ${text}`));
+      return;
+    }
+    const parameter =
+      header && header.kind === MessageKind.VALUE ? this.parameterByNumber(header.subject) : null;
+    if (parameter) {
+      // The change it carried is lost: the copy must not answer a read any more.
+      parameter.fresh = false;
+      this.hooks.log.warn(`Dropped a malformed notification of ${parameter.what}: ${text}`);
+      return;
+    }
+    this.hooks.log.warn(`Dropped a malformed message of station "${this.info.uuid}": ${text}`);
+  }
+
+  private parameterByNumber(number: number): ParameterState | null {
+    return this.catalogue?.parameters[number - 1] ?? null;
+  }
+
+  private onMessage(message: Message): void {
+    switch (message.kind) {
+      case MessageKind.SNAPSHOT:
+        if (this.awaits(message.kind, null)) {
+          this.settleAwaited(message);
+        } else {
+          this.hooks.log.warn(`Dropped a second snapshot of station "${this.info.uuid}"`);
+        }
+        return;
+      case MessageKind.VALUE: {
+        const parameter = this.parameterByNumber(message.subject);
+        if (!parameter) {
+          this.hooks.log.warn(`Dropped a value of unknown parameter ${message.subject}`);
+          return;
+        }
+        this.take(parameter, message.payload, message.answerTo === null);
+        if (message.answerTo !== null) {
+          this.settleAnswer(message);
+        }
+        return;
+      }
+      case MessageKind.REPLY:
+      case MessageKind.REFUSAL:
+        this.settleAnswer(message);
+        return;
+      default:
+        this.hooks.log.warn(`Dropped a message of kind ${message.kind} from the station`);
+    }
+  }
+
+  private settleAnswer(message: Message): void {
+    if (message.answerTo !== null && this.awaits(null, message.answerTo)) {
+      this.settleAwaited(message);
+    } else {
+      this.hooks.log.warn(
+        `Dropped an answer to request ${message.answerTo ?? '(none)'} that nobody waits for`,
+      );
+    }
+  }
+
+  private settleAwaited(message: Message): void {
+    const awaited = this.awaited as Awaited;
+    this.awaited = null;
+    awaited.resolve(message);
+  }
+
+  /** A value the station sent: into the copy, and to the listeners when it was notified. */
+  private take(parameter: ParameterState, payload: Uint8Array, notified: boolean): void {
+    parameter.value = payload;
+    parameter.version++;
+    parameter.fresh = true;
+    if (!notified) {
+      return;
+    }
+    const notification: RemoteNotification = { data: new LinkData(payload) };
+    for (const listener of [...parameter.listeners]) {
+      this.deliver(parameter, listener, notification);
+    }
+  }
+
+  private deliver(
+    parameter: ParameterState,
+    listener: Listener,
+    notification: RemoteNotification,
+  ): void {
+    try {
+      listener(notification);
+    } catch (error) {
+      this.hooks.log.warn(`A listener of ${parameter.what} failed: ${messageOf(error)}`);
+    }
+  }
+
+  private onMonitorError(error: Error): void {
     if (this.ended || this.closing) {
       return;
     }
+    this.stopMessages = null;
     if (isLinkLost(error)) {
       this.abort(error);
       return;
     }
-    channel.unsubscribe = null;
-    channel.reassembler.reset();
-    const text = `Notifications of ${channel.what} stopped: ${messageOf(error)}`;
-    this.hooks.log.warn(text);
-    if (channel.pending) {
-      const pending = channel.pending;
-      channel.pending = null;
-      pending.reject(new LinkError('gatt', text));
+    const awaited = this.awaited;
+    if (awaited && awaited.requestId === null) {
+      // The enable itself was refused: the connection step fails with it.
+      this.awaited = null;
+      awaited.reject(
+        new LinkError(
+          'gatt',
+          `Enabling notifications of station "${this.info.uuid}" failed: ${messageOf(error)}`,
+        ),
+      );
+      return;
     }
+    // Without its notifications the station can answer nothing: the link is of no more use.
+    this.abort(
+      new LinkError(
+        'gatt',
+        `Notifications of station "${this.info.uuid}" stopped: ${messageOf(error)}`,
+      ),
+    );
   }
 
-  private removeMonitors(): void {
-    for (const channel of this.channels.values()) {
-      if (channel.unsubscribe) {
-        safely(channel.unsubscribe);
-        channel.unsubscribe = null;
-      }
+  private removeMonitor(): void {
+    if (this.stopMessages) {
+      safely(this.stopMessages);
+      this.stopMessages = null;
     }
   }
 
@@ -514,7 +864,13 @@ export class StationLink {
           if (isLinkLost(error)) {
             this.abort(error as Error);
           }
-          reject(this.endError ?? new LinkError('gatt', `${what} failed: ${messageOf(error)}`));
+          const failure =
+            this.endError ?? new LinkError('gatt', `${what} failed: ${messageOf(error)}`);
+          const status = gattStatusOf(error);
+          // The stack's status goes along: a connect retries on Android's 133.
+          reject(
+            status === undefined ? failure : new LinkError(failure.kind, failure.message, status),
+          );
         },
       );
     });
@@ -551,22 +907,20 @@ export class StationLink {
         : `The link to station "${uuid}" was lost${reason}`,
     );
     const error = this.endError;
+    this.disarmIdle();
     if (this.stopWatching) {
       safely(this.stopWatching);
       this.stopWatching = null;
     }
     this.queue.close(error);
-    for (const channel of this.channels.values()) {
-      if (channel.unsubscribe) {
-        safely(channel.unsubscribe);
-        channel.unsubscribe = null;
-      }
-      channel.listeners.clear();
-      if (channel.pending) {
-        const pending = channel.pending;
-        channel.pending = null;
-        pending.reject(error);
-      }
+    this.removeMonitor();
+    for (const parameter of this.catalogue?.parameters ?? []) {
+      parameter.listeners.clear();
+    }
+    if (this.awaited) {
+      const awaited = this.awaited;
+      this.awaited = null;
+      awaited.reject(error);
     }
     for (const waiter of [...this.endWaiters]) {
       waiter(error);

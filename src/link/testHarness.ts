@@ -1,6 +1,7 @@
 // Test bench for the link: the real manager on the simulated radio, with every
 // callback and log line recorded. Used by the tests only.
 import type { GattCentral } from '../platform/gatt';
+import type { AppStateService } from '../platform/services';
 import { createSimRadio, type SimRadioOptions } from '../sim/radio/radio';
 import type { SimRadio, Station, StationInit } from '../sim/radio/types';
 import type { GattRemoteDeviceManager, ManagerOptions } from './manager';
@@ -100,4 +101,26 @@ export async function run<T>(promise: Promise<T>, stepMs = 10): Promise<T> {
     await jest.advanceTimersByTimeAsync(stepMs);
   }
   return watched;
+}
+
+/** An app state service the test switches by hand. */
+export function fakeAppState(initial = 'active'): {
+  service: AppStateService;
+  set(state: string): void;
+} {
+  let current = initial;
+  const listeners = new Set<(state: string) => void>();
+  return {
+    service: {
+      current: () => current,
+      onChange: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    },
+    set(state) {
+      current = state;
+      listeners.forEach((listener) => listener(state));
+    },
+  };
 }

@@ -10,7 +10,12 @@ import type { AdapterState, Unsubscribe } from './services';
  */
 export interface GattError extends Error {
   linkLost?: boolean;
+  /** The stack's own status code when it gave one, e.g. Android's 133 (GATT_ERROR). */
+  gattStatus?: number;
 }
+
+/** Android's connection priorities (BluetoothGatt.CONNECTION_PRIORITY_*). */
+export type ConnectionPriority = 'high' | 'balanced';
 
 /** One advertising report, as the OS hands it over after merging advertisement and scan response. */
 export interface ScanRecord {
@@ -55,10 +60,18 @@ export interface GattCentral {
   stopScan(): Promise<void>;
 
   connect(id: string, options?: { timeoutMs?: number }): Promise<void>;
+  /** Android: asks for a connection interval. Optional: a central without it keeps the stack's. */
+  requestConnectionPriority?(id: string, priority: ConnectionPriority): Promise<void>;
   /** Asks for an ATT MTU; answers the MTU in force afterwards. */
   requestMtu(id: string, mtu: number): Promise<number>;
-  /** The ATT MTU in force on the link. */
+  /** The ATT MTU as the stack last reported it (at connecting, or the last request or read). */
   mtu(id: string): number;
+  /**
+   * Asks the stack for the MTU in force now, without a radio operation: iOS
+   * finishes its own MTU exchange after connecting and may report 23 until then.
+   * Optional: without it the link takes mtu(id).
+   */
+  readMtu?(id: string): Promise<number>;
   discover(id: string): Promise<GattCharacteristicInfo[]>;
   read(id: string, serviceUUID: string, charUUID: string): Promise<Uint8Array>;
   write(
@@ -69,8 +82,11 @@ export interface GattCentral {
     withResponse: boolean,
   ): Promise<void>;
   /**
-   * Enables notifications; resolves once they are in place. The listener gets each value;
-   * onError gets the error that ends the monitor (a link loss among them), at most once.
+   * Enables notifications. Resolves once the stack has taken the request, which
+   * on ble-plx is at once, before the descriptor write is done: a refused write
+   * arrives later at onError. Callers that must know confirm with a first value.
+   * The listener gets each value; onError gets the error that ends the monitor
+   * (a link loss among them), at most once.
    */
   monitor(
     id: string,

@@ -82,6 +82,14 @@ describe('library errors', () => {
     expect(error.linkLost === true).toBe(linkLost);
   });
 
+  it('keeps the stack status of a failed connection, e.g. GATT error 133', () => {
+    const error = toGattError(
+      bleError(201, 'Device D4 was disconnected', 'Disconnected with status 133 (GATT_ERROR)', 133),
+    );
+    expect(error).toMatchObject({ linkLost: true, gattStatus: 133 });
+    expect(toGattError(bleError(402, 'Characteristic read failed')).gattStatus).toBeUndefined();
+  });
+
   it('rejects an operation with the mapped error', async () => {
     const { fake, central } = setup();
     fake.failures.set(
@@ -115,6 +123,30 @@ describe('values and MTU', () => {
     fake.grantedMtu = 185;
     await expect(central.requestMtu(ID, 517)).resolves.toBe(185);
     expect(central.mtu(ID)).toBe(185);
+  });
+
+  it('reads the MTU again from the stack, as iOS reports its own exchange late', async () => {
+    const { fake, central } = setup('ios');
+    await central.connect(ID);
+    expect(central.mtu(ID)).toBe(23);
+    fake.currentMtu = 185;
+    await expect(central.readMtu?.(ID)).resolves.toBe(185);
+    expect(central.mtu(ID)).toBe(185);
+    // A device record without an MTU leaves the one known.
+    fake.currentMtu = null;
+    await expect(central.readMtu?.(ID)).resolves.toBe(185);
+  });
+
+  it.each([
+    ['android', ['high', 'balanced'], [1, 0]],
+    ['ios', ['high', 'balanced'], []],
+  ] as const)('on %s asks for connection priorities %j as %j', async (os, asked, sent) => {
+    const { fake, central } = setup(os);
+    await central.connect(ID);
+    for (const priority of asked) {
+      await central.requestConnectionPriority?.(ID, priority);
+    }
+    expect(fake.priorities).toEqual(sent);
   });
 
   it('takes over a link the stack reports as already connected', async () => {

@@ -7,6 +7,7 @@ import { Platform } from 'react-native';
 import type { BleManager, Characteristic, Device, Subscription } from 'react-native-ble-plx';
 
 import type {
+  ConnectionPriority,
   GattCentral,
   GattCharacteristicInfo,
   GattError,
@@ -34,7 +35,9 @@ export type BlePlxManager = Pick<
   | 'startDeviceScan'
   | 'stopDeviceScan'
   | 'connectToDevice'
+  | 'requestConnectionPriorityForDevice'
   | 'requestMTUForDevice'
+  | 'devices'
   | 'discoverAllServicesAndCharacteristicsForDevice'
   | 'servicesForDevice'
   | 'characteristicsForDevice'
@@ -49,6 +52,8 @@ export type BlePlxManager = Pick<
 const DEFAULT_MTU = 23;
 /** Android's balanced scan: results every few seconds, well inside the 10 s loss time. */
 const SCAN_MODE_BALANCED = 1;
+/** ble-plx's ConnectionPriority values (BluetoothGatt.CONNECTION_PRIORITY_*). */
+const PRIORITY: Record<ConnectionPriority, 0 | 1> = { balanced: 0, high: 1 };
 
 function decode(base64: string | null | undefined): Uint8Array {
   return base64 ? toByteArray(base64) : new Uint8Array(0);
@@ -187,6 +192,13 @@ export function createBleCentral(
       }
     },
 
+    async requestConnectionPriority(id: string, priority: ConnectionPriority): Promise<void> {
+      if (os !== 'android') {
+        return;
+      }
+      await attempt(() => manager.requestConnectionPriorityForDevice(id, PRIORITY[priority]));
+    },
+
     async requestMtu(id: string, mtu: number): Promise<number> {
       const device = await attempt(() => manager.requestMTUForDevice(id, mtu));
       const granted = device.mtu || mtus.get(id) || DEFAULT_MTU;
@@ -195,6 +207,15 @@ export function createBleCentral(
     },
 
     mtu: (id: string) => mtus.get(id) ?? DEFAULT_MTU,
+
+    async readMtu(id: string): Promise<number> {
+      // The library's device record is built afresh from the stack on every call;
+      // on iOS that is maximumWriteValueLength + 3, the MTU of its own exchange.
+      const [device] = await attempt(() => manager.devices([id]));
+      const mtu = device?.mtu || mtus.get(id) || DEFAULT_MTU;
+      mtus.set(id, mtu);
+      return mtu;
+    },
 
     async discover(id: string): Promise<GattCharacteristicInfo[]> {
       return attempt(async () => {
@@ -285,8 +306,8 @@ export function createBleCentral(
         monitors.set(id, set);
       }
       set.add(active);
-      // ble-plx gives no signal when the descriptor write is done; the stack
-      // queues it before any later operation on the link, which is what counts.
+      // ble-plx gives no signal when the descriptor write is done, and a refused
+      // one arrives later at the listener: the link waits for a first value.
       return Promise.resolve(() => active.finish(null));
     },
 

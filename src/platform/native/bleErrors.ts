@@ -19,6 +19,10 @@ interface BleErrorLike {
   errorCode: number;
   message?: string;
   reason?: string | null;
+  /** Android's GATT status of 0x80 and above, e.g. 133 (GATT_ERROR). */
+  androidErrorCode?: number | null;
+  /** An ATT error code below 0x80. */
+  attErrorCode?: number | null;
 }
 
 function isBleError(error: unknown): error is BleErrorLike {
@@ -39,6 +43,10 @@ export function toGattError(error: unknown): GattError {
     );
     if (LINK_LOST_CODES.has(error.errorCode)) {
       result.linkLost = true;
+    }
+    const status = error.androidErrorCode ?? error.attErrorCode;
+    if (typeof status === 'number') {
+      result.gattStatus = status;
     }
     return result;
   }

@@ -7,12 +7,19 @@ export interface FakeError {
   errorCode: number;
   message: string;
   reason: string | null;
+  androidErrorCode: number | null;
 }
 
-export function bleError(errorCode: number, message: string, reason: string | null = null) {
+export function bleError(
+  errorCode: number,
+  message: string,
+  reason: string | null = null,
+  androidErrorCode: number | null = null,
+) {
   const error = new Error(message) as Error & FakeError;
   error.errorCode = errorCode;
   error.reason = reason;
+  error.androidErrorCode = androidErrorCode;
   return error;
 }
 
@@ -32,6 +39,9 @@ export class BleManager {
   scanStartError: unknown = null;
   connected = new Map<string, number>();
   grantedMtu = 247;
+  /** What the stack reports now, as the library's device records carry it. */
+  currentMtu: number | null = null;
+  priorities: number[] = [];
   values = new Map<string, string | null>();
   writes: { charUUID: string; base64: string; withResponse: boolean }[] = [];
   monitors: FakeMonitor[] = [];
@@ -78,6 +88,17 @@ export class BleManager {
     this.fail('connectToDevice');
     this.connected.set(id, 23);
     return { id, mtu: 23 };
+  }
+
+  async requestConnectionPriorityForDevice(id: string, priority: number) {
+    this.fail('requestConnectionPriorityForDevice');
+    this.priorities.push(priority);
+    return { id };
+  }
+
+  async devices(ids: string[]) {
+    this.fail('devices');
+    return ids.filter((id) => this.connected.has(id)).map((id) => ({ id, mtu: this.currentMtu }));
   }
 
   async requestMTUForDevice(id: string, mtu: number) {

@@ -6,6 +6,7 @@ import { BaseTemplate } from '../../app/BaseTemplate';
 import { HISTORY_DEVICES_DB_KEY } from '../../core';
 import { platform } from '../../platform/services';
 import { navigationRef } from '../../navigation/Navigation';
+import type { Station } from '../../sim/radio/types';
 import { createAppStore } from '../../store';
 import { installTestPlatform } from '../../../test/platform';
 import { Providers } from '../../../test/render';
@@ -68,6 +69,17 @@ describe('the connection flow on the simulator', () => {
     expect(station.isConnected()).toBe(false);
   });
 
+  it("keeps the point link's screen when iOS first answers that the adapter state is unknown", async () => {
+    const { radio, services, store } = start(`kivra://orvalta/connecting/${UUID}`);
+    jest.spyOn(services.bluetooth, 'state').mockResolvedValue('Unknown');
+    radio.stations.add({ uuid: UUID, systemId: 'Гараж' });
+    draw(store);
+
+    expect(await screen.findByText('Разъем 1 (кВт·ч)', {}, { timeout: 15000 })).toBeTruthy();
+    expect(routes()).toEqual(['Info']);
+    expect(store.getState().common.bluetoothEnabled).toBe(true);
+  });
+
   it('picks a station from the list and connects to it', async () => {
     const { radio, store } = start(null);
     radio.stations.add({ uuid: 'far', systemId: 'Дальняя', rssi: -95 });
@@ -120,9 +132,12 @@ describe('the connection flow on the simulator', () => {
     expect(routes().at(-1)).toBe('Home');
   });
 
-  it('refuses a station that lacks a command', async () => {
+  it.each<[string, (station: Station) => void]>([
+    ['lacks a command', (station) => station.set({ lacks: ['SET_MAX_CURRENT'] })],
+    ['refuses to enable its notifications', (station) => station.failNextEnable()],
+  ])('refuses a station that %s', async (_, arm) => {
     const { radio, phone, store } = start(`kivra://orvalta/connecting/${UUID}`);
-    radio.stations.add({ uuid: UUID, lacks: ['SET_MAX_CURRENT'] });
+    arm(radio.stations.add({ uuid: UUID }));
     draw(store);
 
     await screen.findByText('Подключиться к зарядной станции', {}, { timeout: 15000 });

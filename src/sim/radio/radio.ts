@@ -1,8 +1,12 @@
 // The simulated radio: the phone's GATT central and the air between it and the
-// simulated stations. Every operation takes the configured latency; Android's
-// quirks that the link must live with are played back (one GATT operation at a
-// time, the scan throttle, MTU 23 until asked, only the first MTU request).
+// simulated stations. Every operation takes the configured latency; the quirks
+// the link must live with are played back: Android's one GATT operation at a
+// time, scan throttle and 30-minute scan downgrade, MTU 23 until asked and only
+// the first MTU request; iOS reporting MTU 23 until its own exchange is done;
+// and ble-plx's enabling of notifications, which answers before the
+// descriptor write is done and reports a refusal later.
 import type {
+  ConnectionPriority,
   GattCentral,
   GattCharacteristicInfo,
   GattError,
@@ -30,14 +34,19 @@ export const SCAN_REPORT_INTERVAL_MS = 1000;
 export const IOS_AUTO_MTU = 185;
 const ANDROID_SCAN_STARTS = 5;
 const ANDROID_SCAN_WINDOW_MS = 30000;
+/** Android turns a scan this old into an opportunistic one, which hears next to nothing. */
+export const ANDROID_SCAN_DOWNGRADE_MS = 30 * 60 * 1000;
 const CONNECT_DEFAULT_TIMEOUT_MS = 30000;
 /** Largest attribute value (Bluetooth Core); also the limit of a write with response. */
 const MAX_ATTRIBUTE_BYTES = 512;
 
-function gattError(message: string, linkLost = false): GattError {
+function gattError(message: string, linkLost = false, gattStatus?: number): GattError {
   const error: GattError = new Error(message);
   if (linkLost) {
     error.linkLost = true;
+  }
+  if (gattStatus !== undefined) {
+    error.gattStatus = gattStatus;
   }
   return error;
 }
@@ -72,8 +81,12 @@ interface Monitor {
 
 /** One link between the phone and a station. */
 class RadioLink implements StationPort {
+  /** The ATT MTU in force. */
   mtu: number;
+  /** What the stack last reported to the app (ble-plx keeps the value of the last call). */
+  reportedMtu: number;
   mtuRequested = false;
+  priority: ConnectionPriority = 'balanced';
   busy = false;
   ended = false;
   readonly monitors = new Map<string, Monitor>();
@@ -87,10 +100,7 @@ class RadioLink implements StationPort {
     mtu: number,
   ) {
     this.mtu = mtu;
-  }
-
-  isNotifying(charUuid: string): boolean {
-    return this.monitors.has(charUuid);
+    this.reportedMtu = mtu;
   }
 
   notify(charUuid: string, value: Uint8Array): void {
@@ -118,6 +128,7 @@ interface ActiveScan {
   onError: (error: Error) => void;
   /** Android withholds results of a scanner started too often. */
   throttled: boolean;
+  startedAt: number;
   reported: Set<string>;
   timer: ReturnType<typeof setInterval>;
 }
@@ -154,6 +165,16 @@ class SimCentral implements GattCentral {
     return this.radio.connect(id, options?.timeoutMs ?? CONNECT_DEFAULT_TIMEOUT_MS);
   }
 
+  requestConnectionPriority(id: string, priority: ConnectionPriority): Promise<void> {
+    // A link-layer request the stack answers at once; the interval changes a few events later.
+    return this.radio.operation(id, 'Connection priority request', (link) => ({
+      cost: 0,
+      finish: () => {
+        link.priority = priority;
+      },
+    }));
+  }
+
   requestMtu(id: string, mtu: number): Promise<number> {
     return this.radio.operation(id, 'MTU request', (link) =>
       once(() => {
@@ -161,18 +182,34 @@ class SimCentral implements GattCentral {
           link.mtu = clampMtu(Math.min(mtu, this.radio.maxMtu));
           link.mtuRequested = true;
         }
+        link.reportedMtu = link.mtu;
         return link.mtu;
       }),
     );
   }
 
   mtu(id: string): number {
-    return this.radio.linkOf(id)?.mtu ?? 23;
+    return this.radio.linkOf(id)?.reportedMtu ?? 23;
+  }
+
+  readMtu(id: string): Promise<number> {
+    const link = this.radio.linkOf(id);
+    if (!link || link.ended) {
+      return Promise.reject(gattError(`Device ${id} is not connected`, true));
+    }
+    link.reportedMtu = link.mtu;
+    return Promise.resolve(link.mtu);
   }
 
   discover(id: string): Promise<GattCharacteristicInfo[]> {
     return this.radio.operation(id, 'Discovery', (link) =>
-      once(() => link.station.characteristics()),
+      once(() => {
+        if (this.radio.os === 'ios') {
+          // iOS has finished its own MTU exchange by now.
+          link.mtu = Math.min(IOS_AUTO_MTU, this.radio.maxMtu);
+        }
+        return link.station.characteristics();
+      }),
     );
   }
 
@@ -220,20 +257,34 @@ class SimCentral implements GattCentral {
     onError: (error: Error) => void,
   ): Promise<Unsubscribe> {
     const uuid = charUUID.toLowerCase();
-    return this.radio.operation(id, 'Enabling notifications', (link) =>
-      once((): Unsubscribe => {
-        if (!link.station.isNotifiable(uuid)) {
-          throw gattError('Characteristic does not support notifications');
+    const link = this.radio.linkOf(id);
+    if (!link || link.ended) {
+      return Promise.reject(
+        gattError(`Enabling notifications failed: device ${id} is not connected`, true),
+      );
+    }
+    const monitor: Monitor = { listener, onError };
+    const stop = () => {
+      if (link.monitors.get(uuid) === monitor) {
+        link.monitors.delete(uuid);
+      }
+    };
+    link.monitors.set(uuid, monitor);
+    // As ble-plx does: the listener is in place at once and the descriptor write
+    // runs behind it; its refusal reaches onError, never this promise.
+    this.radio
+      .operation(id, 'Enabling notifications', (l) =>
+        once(() => l.station.enableNotifications(uuid)),
+      )
+      .catch((error: unknown) => {
+        if (link.monitors.get(uuid) === monitor && !link.ended) {
+          stop();
+          callSafely(() =>
+            onError(gattError(error instanceof Error ? error.message : String(error))),
+          );
         }
-        const monitor: Monitor = { listener, onError };
-        link.monitors.set(uuid, monitor);
-        return () => {
-          if (link.monitors.get(uuid) === monitor) {
-            link.monitors.delete(uuid);
-          }
-        };
-      }),
-    );
+      });
+    return Promise.resolve(stop);
   }
 
   disconnect(id: string): Promise<void> {
@@ -416,6 +467,7 @@ class SimRadioImpl implements SimRadio, StationHost {
       onRecord,
       onError,
       throttled,
+      startedAt: now,
       reported: new Set(),
       timer: setInterval(() => this.reportAll(scan), SCAN_REPORT_INTERVAL_MS),
     };
@@ -445,6 +497,9 @@ class SimRadioImpl implements SimRadio, StationHost {
 
   private report(scan: ActiveScan, station: SimStation): void {
     if (!this.powered || scan.throttled || !station.isAdvertising()) {
+      return;
+    }
+    if (this.os === 'android' && Date.now() - scan.startedAt >= ANDROID_SCAN_DOWNGRADE_MS) {
       return;
     }
     if (!scan.options.allowDuplicates && scan.reported.has(station.platformId)) {
@@ -513,14 +568,16 @@ class SimRadioImpl implements SimRadio, StationHost {
         if (settled || !this.powered || !station || !station.isAdvertising()) {
           return false;
         }
+        const status = station.takeConnectionFailure();
+        if (status !== undefined) {
+          // What ble-plx reports for Android's GATT_ERROR: a disconnection with the status.
+          cancel(gattError(`Device ${id} was disconnected with status ${status}`, true, status));
+          return true;
+        }
         settled = true;
         cancelTimeout();
         this.pendingConnects.delete(id);
-        const link = new RadioLink(
-          station,
-          this,
-          this.os === 'ios' ? Math.min(IOS_AUTO_MTU, this.maxMtu) : 23,
-        );
+        const link = new RadioLink(station, this, 23);
         this.links.set(id, link);
         station.attach(link);
         resolve();

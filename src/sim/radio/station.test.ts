@@ -295,6 +295,28 @@ describe('commands', () => {
     expect(heard).toEqual([{ '0': 1, '1': 1 }]);
   });
 
+  it.each([
+    [{ everyMs: 0 }, 'everyMs > 0'],
+    [{ everyMs: 100, bytes: 1.5 }, 'whole number of bytes'],
+  ])('refuses to trickle with %j', (options, message) => {
+    const station = createSimRadio().stations.add({ uuid: 'KV-1' });
+    expect(() => station.trickleNext('GET_ACCESS_KEYS', options)).toThrow(message);
+    expect(() => station.trickleNext('GET_KEYS', { everyMs: 100 })).toThrow('Unknown command');
+  });
+
+  it('shows a change of what it offers at the next connection, as firmware would', async () => {
+    const b = bench({ stations: [{ uuid: 'KV-1' }] });
+    const first = await connectTo(b, 'KV-1');
+    b.stations[0].set({ lacks: ['SET_MAX_CURRENT'], notSubscribable: ['MODE'] });
+    // The link keeps what the station told it when it opened.
+    const rate = (await first.getCommands())[DeviceCommand.SET_MAX_CURRENT];
+    await expect(rate.send(jsonBytes({ maxCurrent: 40 }))).resolves.toBeDefined();
+    await b.manager.disconnect(first);
+    const second = await connectTo(b, 'KV-1');
+    expect((await second.getCommands())[DeviceCommand.SET_MAX_CURRENT]).toBeUndefined();
+    expect((await second.getParameters())[DeviceParameter.MODE].canSubscribe).toBe(false);
+  });
+
   it('keeps its state across connections', async () => {
     const b = bench({ stations: [{ uuid: 'KV-1', keys: { '0': [1, 2] } }] });
     const first = await connectTo(b, 'KV-1');

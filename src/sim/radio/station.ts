@@ -1,5 +1,6 @@
 // A simulated charging station: its state, its advertising packets and its
-// GATT server speaking the charger protocol with the same framing as the app.
+// GATT server speaking the charger protocol with the same layout and framing
+// as the app (docs/protocol.md).
 import { DeviceCommand, DeviceParameter } from '../../core/enums';
 import type { GattCharacteristicInfo } from '../../platform/gatt';
 import {
@@ -7,20 +8,32 @@ import {
   maxAdvertisedPointIdBytes,
   type StationAdvertising,
 } from '../../link/advertising';
-import { CHARGER_SERVICE_UUID, IDENTITY_CHARACTERISTIC_UUID } from '../../link/constants';
+import {
+  CHARGER_SERVICE_UUID,
+  GATT_ERROR_133,
+  MESSAGES_CHARACTERISTIC_UUID,
+  REQUESTS_CHARACTERISTIC_UUID,
+} from '../../link/constants';
 import {
   encodeMessage,
+  FRAME_HEADER_BYTES,
   frameBytesForMtu,
   MAX_MESSAGE_BYTES,
   MAX_MESSAGE_ID,
   MessageKind,
   type MessageKindValue,
-  READ_FRAME_BYTES,
   Reassembler,
 } from '../../link/framing';
 import type { CommandName, ParameterName } from '../../link/protocol-ids';
+import { encodeSnapshot, PROTOCOL_VERSION } from '../../link/snapshot';
 import { decodeUtf8Strict, encodeUtf8 } from '../../utils/utf8';
-import type { ReceivedCommand, Station, StationInit, StationSnapshot } from './types';
+import type {
+  ReceivedCommand,
+  Station,
+  StationInit,
+  StationSnapshot,
+  TrickleOptions,
+} from './types';
 
 export const DEFAULT_STATION = {
   type: 't825',
@@ -40,12 +53,6 @@ export const MAX_NAME_BYTES = 512;
 
 const PARAMETERS = Object.keys(DeviceParameter) as ParameterName[];
 const COMMANDS = Object.keys(DeviceCommand) as CommandName[];
-const PARAMETER_BY_UUID = new Map<string, ParameterName>(
-  PARAMETERS.map((name) => [DeviceParameter[name], name]),
-);
-const COMMAND_BY_UUID = new Map<string, CommandName>(
-  COMMANDS.map((name) => [DeviceCommand[name], name]),
-);
 const POINT_ID_PATTERN = /^[A-Za-z0-9_-]+$/;
 
 /** What the radio does for a station. */
@@ -61,7 +68,6 @@ export interface StationHost {
 /** The connected phone, as the station sees it. */
 export interface StationPort {
   readonly mtu: number;
-  isNotifying(charUuid: string): boolean;
   /** Sends one notification packet (delivered only while the phone listens). */
   notify(charUuid: string, value: Uint8Array): void;
   /** Ends the link from the station's side. */
@@ -76,14 +82,26 @@ export class AttError extends Error {
   }
 }
 
+/** What the station told this phone it offers; fixed for the link, as numbers name subjects. */
+interface Catalogue {
+  parameters: { name: ParameterName; read: boolean; notify: boolean }[];
+  commands: CommandName[];
+}
+
 interface Session {
   port: StationPort;
-  /** Read transfers in progress: a long value is read frame by frame. */
-  reads: Map<string, { frames: Uint8Array[]; next: number }>;
-  requests: Map<string, Reassembler>;
-  /** Message ids run per characteristic, so the phone can spot a duplicate. */
-  nextIds: Map<string, number>;
+  catalogue: Catalogue;
+  /** The phone enabled notifications (wrote the CCCD). */
+  notifying: boolean;
+  requests: Reassembler;
+  /** Its messages are numbered in turn, so the phone can spot a duplicate. */
+  nextId: number;
+  /** An answer being trickled; the next request stops it. */
+  stopTrickle: (() => void) | null;
 }
+
+/** Announced length of a trickled answer: never reached in any test's time. */
+const TRICKLE_ANNOUNCED_BYTES = 60000;
 
 type Outcome = { ok: true; reply: unknown } | { ok: false; message: string };
 
@@ -193,6 +211,9 @@ export class SimStation implements Station {
   private readonly hangs = new Map<string, number>();
   /** Replies to send instead of executing the next commands of a name, as JSON text. */
   private readonly answers = new Map<string, string[]>();
+  private readonly trickles = new Map<string, TrickleOptions[]>();
+  private readonly connectionFailures: number[] = [];
+  private readonly enableFailures: (string | null)[] = [];
   private session: Session | null = null;
 
   constructor(
@@ -349,6 +370,37 @@ export class SimStation implements Station {
     this.hangs.set(name, (this.hangs.get(name) ?? 0) + 1);
   }
 
+  trickleNext(name: string, options: TrickleOptions): void {
+    if (!(COMMANDS as string[]).includes(name)) {
+      throw new Error(`Unknown command name: ${String(name)}`);
+    }
+    if (
+      !(options.everyMs > 0) ||
+      !Number.isInteger(options.bytes ?? 0) ||
+      (options.bytes ?? 0) < 0
+    ) {
+      throw new Error('trickleNext needs everyMs > 0 and a whole number of bytes');
+    }
+    this.trickles.set(name, [...(this.trickles.get(name) ?? []), { ...options }]);
+  }
+
+  failNextConnection(status: number = GATT_ERROR_133): void {
+    this.connectionFailures.push(status);
+  }
+
+  failNextEnable(message = 'Write not permitted'): void {
+    this.enableFailures.push(message);
+  }
+
+  hangNextEnable(): void {
+    this.enableFailures.push(null);
+  }
+
+  /** The status the next connection attempt fails with, if one was armed. */
+  takeConnectionFailure(): number | undefined {
+    return this.connectionFailures.shift();
+  }
+
   dropLink(): void {
     this.session?.port.drop('The station ended the link');
   }
@@ -433,20 +485,35 @@ export class SimStation implements Station {
 
   private notifyParameter(name: ParameterName, text: string): void {
     const session = this.session;
-    const uuid = DeviceParameter[name];
-    if (!session || this.lacks.has(name) || this.notSubscribable.has(name)) {
+    if (!session?.notifying) {
       return;
     }
-    if (!session.port.isNotifying(uuid)) {
+    const index = session.catalogue.parameters.findIndex((p) => p.name === name);
+    if (index < 0 || !session.catalogue.parameters[index].notify) {
       return;
     }
-    this.send(session, uuid, MessageKind.VALUE, this.nextId(session, uuid), text);
+    this.send(session, MessageKind.VALUE, index + 1, null, encodeUtf8(text));
   }
 
   // --- GATT server ----------------------------------------------------------
 
   attach(port: StationPort): void {
-    this.session = { port, reads: new Map(), requests: new Map(), nextIds: new Map() };
+    const catalogue: Catalogue = {
+      parameters: PARAMETERS.filter((name) => !this.lacks.has(name)).map((name) => ({
+        name,
+        read: !this.notReadable.has(name),
+        notify: !this.notSubscribable.has(name),
+      })),
+      commands: COMMANDS.filter((name) => !this.lacks.has(name)),
+    };
+    this.session = {
+      port,
+      catalogue,
+      notifying: false,
+      requests: new Reassembler(MAX_MESSAGE_BYTES),
+      nextId: 0,
+      stopTrickle: null,
+    };
     this.host.changed();
   }
 
@@ -454,6 +521,7 @@ export class SimStation implements Station {
     if (!this.session) {
       return;
     }
+    this.session.stopTrickle?.();
     this.session = null;
     this.host.advertisingChanged(this);
     this.host.changed();
@@ -462,107 +530,124 @@ export class SimStation implements Station {
   characteristics(): GattCharacteristicInfo[] {
     const base = {
       serviceUUID: CHARGER_SERVICE_UUID,
+      isReadable: false,
       isWritableWithResponse: false,
       isWritableWithoutResponse: false,
+      isNotifiable: false,
       isIndicatable: false,
     };
-    const list: GattCharacteristicInfo[] = [
-      { ...base, uuid: IDENTITY_CHARACTERISTIC_UUID, isReadable: true, isNotifiable: false },
+    return [
+      { ...base, uuid: REQUESTS_CHARACTERISTIC_UUID, isWritableWithResponse: true },
+      { ...base, uuid: MESSAGES_CHARACTERISTIC_UUID, isNotifiable: true },
     ];
-    for (const name of PARAMETERS) {
-      if (!this.lacks.has(name)) {
-        list.push({
-          ...base,
-          uuid: DeviceParameter[name],
-          isReadable: !this.notReadable.has(name),
-          isNotifiable: !this.notSubscribable.has(name),
-        });
-      }
-    }
-    for (const name of COMMANDS) {
-      if (!this.lacks.has(name)) {
-        list.push({
-          ...base,
-          uuid: DeviceCommand[name],
-          isReadable: false,
-          isNotifiable: true,
-          isWritableWithResponse: true,
-        });
-      }
-    }
-    return list;
   }
 
   hasCharacteristic(uuid: string): boolean {
     return this.characteristics().some((c) => c.uuid === uuid);
   }
 
-  isNotifiable(uuid: string): boolean {
-    return this.characteristics().some((c) => c.uuid === uuid && c.isNotifiable);
-  }
-
-  /** A GATT read: the next frame of the value's read transfer (at most 512 bytes). */
-  gattRead(uuid: string): Uint8Array {
+  /**
+   * The phone wrote the messages characteristic's CCCD: the station answers with
+   * its snapshot, the catalogue of this link and every readable value.
+   */
+  enableNotifications(uuid: string): void {
     const session = this.requireSession();
-    let value: string;
-    if (uuid === IDENTITY_CHARACTERISTIC_UUID) {
-      value = jsonText({ type: this.type, pointId: this.uuidValue, systemId: this.systemId });
-    } else {
-      const name = PARAMETER_BY_UUID.get(uuid);
-      if (!name || this.lacks.has(name)) {
-        throw new AttError('Attribute not found');
-      }
-      if (this.notReadable.has(name)) {
-        throw new AttError('Read not permitted');
-      }
-      value = jsonText(this.parameterValue(name));
-    }
-    let transfer = session.reads.get(uuid);
-    if (!transfer) {
-      // Reads count their own ids: sharing the notifications' would let the next
-      // notification repeat the last one's id after 63 reads, which reads as a duplicate.
-      const frames = encodeMessage(
-        {
-          kind: MessageKind.VALUE,
-          id: this.nextId(session, `read:${uuid}`),
-          payload: encodeUtf8(value),
-        },
-        READ_FRAME_BYTES,
+    if (uuid !== MESSAGES_CHARACTERISTIC_UUID) {
+      throw new AttError(
+        this.hasCharacteristic(uuid) ? 'Notifications not supported' : 'Attribute not found',
       );
-      transfer = { frames, next: 0 };
-      session.reads.set(uuid, transfer);
     }
-    const frame = transfer.frames[transfer.next++];
-    if (transfer.next >= transfer.frames.length) {
-      session.reads.delete(uuid);
+    const failure = this.enableFailures.shift();
+    if (typeof failure === 'string') {
+      this.host.changed();
+      throw new AttError(failure);
     }
-    return frame;
+    session.notifying = true;
+    if (failure === null) {
+      // Armed by hangNextEnable: the CCCD is written but no snapshot follows.
+      return;
+    }
+    this.sendSnapshot(session);
   }
 
-  /** A GATT write: one frame of a command request. */
+  private sendSnapshot(session: Session): void {
+    const { parameters, commands } = session.catalogue;
+    const values = new Map<number, Uint8Array>();
+    parameters.forEach((p, i) => {
+      if (p.read) {
+        values.set(i + 1, encodeUtf8(jsonText(this.parameterValue(p.name))));
+      }
+    });
+    const identity = {
+      version: PROTOCOL_VERSION,
+      type: this.type,
+      pointId: this.uuidValue,
+      systemId: this.systemId,
+      parameters: parameters.map((p) => ({
+        uuid: DeviceParameter[p.name],
+        read: p.read,
+        notify: p.notify,
+      })),
+      commands: commands.map((name) => DeviceCommand[name]),
+    };
+    this.send(session, MessageKind.SNAPSHOT, 0, null, encodeSnapshot(identity, values));
+  }
+
+  /** A GATT read: nothing of this layout is readable. */
+  gattRead(uuid: string): Uint8Array {
+    this.requireSession();
+    throw new AttError(this.hasCharacteristic(uuid) ? 'Read not permitted' : 'Attribute not found');
+  }
+
+  /** A GATT write: one frame of a request. */
   gattWrite(uuid: string, value: Uint8Array): void {
     const session = this.requireSession();
-    const name = COMMAND_BY_UUID.get(uuid);
-    if (!name || this.lacks.has(name)) {
+    if (uuid !== REQUESTS_CHARACTERISTIC_UUID) {
       throw new AttError(
         this.hasCharacteristic(uuid) ? 'Write not permitted' : 'Attribute not found',
       );
     }
-    let assembler = session.requests.get(uuid);
-    if (!assembler) {
-      assembler = new Reassembler(MAX_MESSAGE_BYTES);
-      session.requests.set(uuid, assembler);
-    }
-    for (const event of assembler.push(value)) {
+    for (const event of session.requests.push(value)) {
       if (event.type === 'error') {
-        if (event.error.messageId !== null) {
-          this.refuse(session, uuid, event.error.messageId, `Bad request: ${event.error.message}`);
+        const header = event.error.header;
+        if (event.error.messageId !== null && header) {
+          this.refuse(
+            session,
+            header.subject,
+            event.error.messageId,
+            `Bad request: ${event.error.message}`,
+          );
         }
-      } else if (event.message.kind !== MessageKind.REQUEST) {
-        this.refuse(session, uuid, event.message.id, 'Bad request: not a request message');
-      } else {
-        this.handleCommand(session, name, event.message.id, event.message.payload);
+        continue;
       }
+      const { kind, id, subject, payload } = event.message;
+      // A faulty station's trickle ends when the phone moves on.
+      session.stopTrickle?.();
+      session.stopTrickle = null;
+      if (kind === MessageKind.REQUEST) {
+        const name = session.catalogue.commands[subject - 1];
+        if (name) {
+          this.handleCommand(session, name, id, subject, payload);
+        } else {
+          this.refuse(session, subject, id, `Unknown command ${subject}`);
+        }
+      } else if (kind === MessageKind.READ) {
+        this.handleRead(session, id, subject);
+      } else {
+        this.refuse(session, subject, id, 'Bad request: not a request message');
+      }
+    }
+  }
+
+  private handleRead(session: Session, id: number, subject: number): void {
+    const parameter = session.catalogue.parameters[subject - 1];
+    if (!parameter) {
+      this.refuse(session, subject, id, `Unknown parameter ${subject}`);
+    } else if (!parameter.read) {
+      this.refuse(session, subject, id, 'Read not permitted');
+    } else {
+      const text = jsonText(this.parameterValue(parameter.name));
+      this.send(session, MessageKind.VALUE, subject, id, encodeUtf8(text));
     }
   }
 
@@ -573,34 +658,94 @@ export class SimStation implements Station {
     return this.session;
   }
 
-  private nextId(session: Session, uuid: string): number {
-    const id = session.nextIds.get(uuid) ?? 0;
-    session.nextIds.set(uuid, (id + 1) & MAX_MESSAGE_ID);
+  private nextId(session: Session): number {
+    const id = session.nextId;
+    session.nextId = (id + 1) & MAX_MESSAGE_ID;
     return id;
   }
 
   private send(
     session: Session,
-    uuid: string,
     kind: MessageKindValue,
-    id: number,
-    text: string,
+    subject: number,
+    answerTo: number | null,
+    bytes: Uint8Array,
   ): void {
-    let payload = encodeUtf8(text);
+    if (!session.notifying) {
+      return;
+    }
+    let payload = bytes;
     if (payload.length > MAX_MESSAGE_BYTES) {
       kind = MessageKind.REFUSAL;
       payload = encodeUtf8(jsonText({ error: 'The answer is too large to send' }));
     }
-    for (const frame of encodeMessage({ kind, id, payload }, frameBytesForMtu(session.port.mtu))) {
-      session.port.notify(uuid, frame);
+    const frames = encodeMessage(
+      { kind, id: this.nextId(session), subject, answerTo, payload },
+      frameBytesForMtu(session.port.mtu),
+    );
+    for (const frame of frames) {
+      session.port.notify(MESSAGES_CHARACTERISTIC_UUID, frame);
     }
   }
 
-  private refuse(session: Session, uuid: string, id: number, message: string): void {
-    this.send(session, uuid, MessageKind.REFUSAL, id, jsonText({ error: message }));
+  private reply(session: Session, subject: number, answerTo: number, text: string): void {
+    this.send(session, MessageKind.REPLY, subject, answerTo, encodeUtf8(text));
   }
 
-  private handleCommand(session: Session, name: CommandName, id: number, payload: Uint8Array) {
+  private refuse(session: Session, subject: number, answerTo: number, message: string): void {
+    this.send(
+      session,
+      MessageKind.REFUSAL,
+      subject,
+      answerTo,
+      encodeUtf8(jsonText({ error: message })),
+    );
+  }
+
+  /** A faulty station: the answer's first frame, then a frame every everyMs that never ends it. */
+  private trickle(session: Session, subject: number, answerTo: number, options: TrickleOptions) {
+    if (!session.notifying) {
+      return;
+    }
+    const id = this.nextId(session);
+    const frameBytes = frameBytesForMtu(session.port.mtu);
+    const [first] = encodeMessage(
+      {
+        kind: MessageKind.REPLY,
+        id,
+        subject,
+        answerTo,
+        payload: new Uint8Array(TRICKLE_ANNOUNCED_BYTES),
+      },
+      frameBytes,
+    );
+    const bytes = Math.min(options.bytes ?? 0, frameBytes - FRAME_HEADER_BYTES);
+    session.port.notify(MESSAGES_CHARACTERISTIC_UUID, first);
+    let seq = 1;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const next = () => {
+      const frame = new Uint8Array(FRAME_HEADER_BYTES + bytes);
+      frame[0] = id;
+      frame[1] = seq++ & 0xff;
+      session.port.notify(MESSAGES_CHARACTERISTIC_UUID, frame);
+      timer = setTimeout(next, options.everyMs);
+    };
+    timer = setTimeout(next, options.everyMs);
+    session.stopTrickle = () => {
+      if (timer) {
+        clearTimeout(timer);
+        timer = null;
+      }
+    };
+  }
+
+  private handleCommand(
+    session: Session,
+    name: CommandName,
+    id: number,
+    subject: number,
+    payload: Uint8Array,
+  ) {
     let json: unknown;
     let parsed = true;
     try {
@@ -610,28 +755,33 @@ export class SimStation implements Station {
       json = null;
     }
     this.received.push({ name, json: cloneJson(json) });
-    const uuid = DeviceCommand[name];
     const hangs = this.hangs.get(name) ?? 0;
     if (hangs > 0) {
       this.hangs.set(name, hangs - 1);
       this.host.changed();
       return;
     }
+    const trickle = this.trickles.get(name)?.shift();
+    if (trickle) {
+      this.trickle(session, subject, id, trickle);
+      this.host.changed();
+      return;
+    }
     const failures = this.failures.get(name);
     const failure = failures?.shift();
     if (failure !== undefined) {
-      this.refuse(session, uuid, id, failure);
+      this.refuse(session, subject, id, failure);
       this.host.changed();
       return;
     }
     const answer = this.answers.get(name)?.shift();
     if (answer !== undefined) {
-      this.send(session, uuid, MessageKind.REPLY, id, answer);
+      this.reply(session, subject, id, answer);
       this.host.changed();
       return;
     }
     if (!parsed) {
-      this.refuse(session, uuid, id, 'The request is not valid JSON');
+      this.refuse(session, subject, id, 'The request is not valid JSON');
       this.host.changed();
       return;
     }
@@ -639,13 +789,15 @@ export class SimStation implements Station {
     const adBefore = this.advertisingKey();
     const outcome = this.execute(name, json);
     if (outcome.ok) {
-      this.send(session, uuid, MessageKind.REPLY, id, jsonText(outcome.reply));
+      // What the command changed goes out before its reply: when the command
+      // completes, the phone's copy of every parameter is already current.
       this.notifyChanged(before);
+      this.reply(session, subject, id, jsonText(outcome.reply));
       if (this.advertisingKey() !== adBefore) {
         this.host.advertisingChanged(this);
       }
     } else {
-      this.refuse(session, uuid, id, outcome.message);
+      this.refuse(session, subject, id, outcome.message);
     }
     this.host.changed();
   }

@@ -32,6 +32,14 @@ export interface StationInit {
   notSubscribable?: string[];
 }
 
+/** How a faulty station trickles an answer that never ends. */
+export interface TrickleOptions {
+  /** One frame every so many ms after the first. */
+  everyMs: number;
+  /** Message bytes in each of those frames; 0 (the default) sends empty frames. */
+  bytes?: number;
+}
+
 export interface ReceivedCommand {
   /** DeviceCommand name, e.g. 'SET_MAX_CURRENT'. */
   name: string;
@@ -81,6 +89,14 @@ export interface Station {
   answerNextText(name: string, text: string): void;
   /** Takes every copy of the key off the connector; KEY_QUANTITY drops and is notified. */
   removeKey(connector: number, key: string | number): void;
+  /** The next command of that name gets an answer that starts and never ends, a frame at a time. */
+  trickleNext(name: string, options: TrickleOptions): void;
+  /** The next connection attempt fails with this GATT status (default 133, Android's GATT_ERROR). */
+  failNextConnection(status?: number): void;
+  /** The phone's next enabling of notifications is refused with this ATT error. */
+  failNextEnable(message?: string): void;
+  /** The phone's next enabling of notifications is taken, but no snapshot follows. */
+  hangNextEnable(): void;
   /** Reboots the station: the link drops and a pending point id becomes its uuid. */
   restart(): void;
 }
