@@ -5,6 +5,7 @@ import {
   AndroidConfig,
   type ConfigPlugin,
   withAndroidManifest,
+  withAppBuildGradle,
   withEntitlementsPlist,
 } from 'expo/config-plugins';
 
@@ -13,6 +14,12 @@ const devWebHost = process.env.ORVALTA_DEV_WEB_HOST || 'dev.kivra.app';
 const prodWebHost = process.env.ORVALTA_PROD_WEB_HOST || 'kivra.app';
 
 const POINT_LINK_PATH = '/connecting';
+
+// Store identity. Raise BUILD_NUMBER for every upload; it is Android's
+// versionCode and iOS's build number.
+const VERSION = '0.1.0';
+const BUILD_NUMBER = 1;
+const BRAND_COLOR = '#0051C6';
 
 const USAGE = {
   bluetooth: 'Bluetooth нужен, чтобы находить зарядные станции рядом и подключаться к ним',
@@ -24,12 +31,13 @@ const USAGE = {
 const NFC_FORMATS_KEY = 'com.apple.developer.nfc.readersession.formats';
 
 /**
- * The app reads and writes NDEF tags only. The NFC library's plugin also asks
- * for raw tag sessions; narrow the entitlement back to NDEF.
+ * The NFC library reads and writes NDEF through technology requests, which
+ * open tag reader sessions: those need TAG. An NDEF entry is refused at upload
+ * for the iOS versions this SDK supports, so TAG is the only format.
  */
-const withNdefOnlyEntitlement: ConfigPlugin = (config) =>
+const withTagReaderEntitlement: ConfigPlugin = (config) =>
   withEntitlementsPlist(config, (mod) => {
-    mod.modResults[NFC_FORMATS_KEY] = ['NDEF'];
+    mod.modResults[NFC_FORMATS_KEY] = ['TAG'];
     return mod;
   });
 
@@ -57,6 +65,111 @@ const withBluetoothPermissionDetails: ConfigPlugin = (config) =>
         attributes['tools:remove'] = 'android:usesPermissionFlags';
       }
     }
+    // The BLE plugin repeats both location permissions as
+    // uses-permission-sdk-23; below API 23 is not supported anyway.
+    const sdk23 = (manifest.manifest['uses-permission-sdk-23'] ?? []).filter(
+      (permission) => !LOCATION_PERMISSIONS.includes(permission.$['android:name']),
+    );
+    if (sdk23.length > 0) manifest.manifest['uses-permission-sdk-23'] = sdk23;
+    else delete manifest.manifest['uses-permission-sdk-23'];
+    return mod;
+  });
+
+const LOCATION_PERMISSIONS = [
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+];
+
+/**
+ * Store filtering: without BLE the app cannot reach a station, so the store
+ * hides it from such phones. The camera only scans codes, which NFC and the
+ * station list can replace, and the CAMERA permission would otherwise imply a
+ * required camera with autofocus.
+ */
+const HARDWARE_FEATURES: NonNullable<
+  AndroidConfig.Manifest.AndroidManifest['manifest']['uses-feature']
+> = [
+  { $: { 'android:name': 'android.hardware.bluetooth_le', 'android:required': 'true' } },
+  { $: { 'android:name': 'android.hardware.camera', 'android:required': 'false' } },
+  { $: { 'android:name': 'android.hardware.camera.autofocus', 'android:required': 'false' } },
+];
+
+const withHardwareFeatures: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    const names = HARDWARE_FEATURES.map((feature) => feature.$['android:name']);
+    manifest['uses-feature'] = [
+      ...(manifest['uses-feature'] ?? []).filter(
+        (feature) => !names.includes(feature.$['android:name']),
+      ),
+      ...HARDWARE_FEATURES,
+    ];
+    return mod;
+  });
+
+const SIGNING_MARK = '// Release signing (app.config.ts)';
+
+/**
+ * The template signs release builds with the debug key, which no store
+ * accepts and anyone can use. Release takes its key from the environment or
+ * gradle properties (ORVALTA_UPLOAD_*); without one the build stays unsigned.
+ * EAS Build injects its own credentials either way.
+ */
+const withReleaseSigning: ConfigPlugin = (config) =>
+  withAppBuildGradle(config, (mod) => {
+    let gradle = mod.modResults.contents;
+    if (gradle.includes(SIGNING_MARK)) return mod;
+    const fail = (what: string): never => {
+      throw new Error(`Release signing: ${what} not found in android/app/build.gradle`);
+    };
+
+    const buildTypes = gradle.indexOf('buildTypes {');
+    const releaseType = buildTypes < 0 ? -1 : gradle.indexOf('release {', buildTypes);
+    const debugKey =
+      /^([ \t]*)(?:\/\/ Caution![^\n]*\n[ \t]*\/\/ see [^\n]*\n[ \t]*)?signingConfig signingConfigs\.debug[^\n]*\n/m;
+    const match = releaseType < 0 ? null : debugKey.exec(gradle.slice(releaseType));
+    if (!match) return fail('release signingConfig');
+    const at = releaseType + match.index;
+    const indent = match[1];
+    gradle =
+      gradle.slice(0, at) +
+      `${indent}if (signingConfigs.release.storeFile != null) {\n` +
+      `${indent}    signingConfig signingConfigs.release\n` +
+      `${indent}}\n` +
+      gradle.slice(at + match[0].length);
+
+    const configs = gradle.indexOf('signingConfigs {');
+    if (configs < 0) return fail('signingConfigs');
+    const inside = configs + 'signingConfigs {'.length;
+    gradle =
+      gradle.slice(0, inside) +
+      [
+        '',
+        '        release {',
+        "            def storePath = releaseSigning('ORVALTA_UPLOAD_STORE_FILE')",
+        '            if (storePath) {',
+        '                storeFile file(storePath)',
+        "                storePassword releaseSigning('ORVALTA_UPLOAD_STORE_PASSWORD')",
+        "                keyAlias releaseSigning('ORVALTA_UPLOAD_KEY_ALIAS')",
+        "                keyPassword releaseSigning('ORVALTA_UPLOAD_KEY_PASSWORD')",
+        '            }',
+        '        }',
+      ].join('\n') +
+      gradle.slice(inside);
+
+    const android = gradle.search(/^android \{/m);
+    if (android < 0) return fail('android block');
+    gradle =
+      gradle.slice(0, android) +
+      [
+        SIGNING_MARK,
+        '// Environment first, then gradle properties (e.g. ~/.gradle/gradle.properties).',
+        'def releaseSigning = { String name -> System.getenv(name) ?: findProperty(name) }',
+        '',
+        '',
+      ].join('\n') +
+      gradle.slice(android);
+    mod.modResults.contents = gradle;
     return mod;
   });
 
@@ -64,13 +177,20 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Orvalta',
   slug: 'orvalta',
-  version: '0.1.0',
+  version: VERSION,
   scheme: 'kivra',
   orientation: 'default',
+  icon: './assets/icon.png',
   platforms: ['android', 'ios', 'web'],
   extra: { productWebHost, devWebHost, prodWebHost },
   android: {
     package: 'app.kivra.orvalta',
+    versionCode: BUILD_NUMBER,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon-foreground.png',
+      backgroundImage: './assets/adaptive-icon-background.png',
+      monochromeImage: './assets/adaptive-icon-foreground.png',
+    },
     permissions: [
       'android.permission.BLUETOOTH',
       'android.permission.BLUETOOTH_ADMIN',
@@ -82,11 +202,13 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.NFC',
       'android.permission.VIBRATE',
     ],
-    // Nothing here records sound or touches shared storage.
+    // Nothing here records sound or touches shared storage; the template's
+    // overlay permission is for React Native's dev tools, never needed.
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
     ],
     intentFilters: [
       {
@@ -107,13 +229,15 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   },
   ios: {
     bundleIdentifier: 'app.kivra.orvalta',
+    buildNumber: String(BUILD_NUMBER),
     supportsTablet: false,
     userInterfaceStyle: 'light',
     associatedDomains: [`applinks:${productWebHost}`],
     infoPlist: {
       NSLocationWhenInUseUsageDescription: USAGE.location,
     },
-    entitlements: { [NFC_FORMATS_KEY]: ['NDEF'] },
+    // HTTPS only: exempt from export compliance, so uploads skip the question.
+    config: { usesNonExemptEncryption: false },
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
@@ -121,7 +245,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
       'react-native-ble-plx',
       { isBackgroundEnabled: false, bluetoothAlwaysPermission: USAGE.bluetooth },
     ],
-    ['react-native-nfc-manager', { nfcPermission: USAGE.nfc, includeNdefEntitlement: true }],
+    ['react-native-nfc-manager', { nfcPermission: USAGE.nfc, includeNdefEntitlement: false }],
     ['react-native-permissions', { iosPermissions: ['Camera'] }],
     [
       'expo-camera',
@@ -132,10 +256,20 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
         barcodeScannerEnabled: true,
       },
     ],
+    [
+      'expo-splash-screen',
+      { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: BRAND_COLOR },
+    ],
   ],
 });
 
-// Mods run in the reverse order of their registration: these two, registered
-// before the libraries' plugins, see the manifest and entitlements last.
+// Mods run in the reverse order of their registration: these, registered
+// before the libraries' plugins, see the manifest, entitlements and Gradle
+// file last.
 export default (context: ConfigContext): ExpoConfig =>
-  withBluetoothPermissionDetails(withNdefOnlyEntitlement(appConfig(context)));
+  [
+    withTagReaderEntitlement,
+    withBluetoothPermissionDetails,
+    withHardwareFeatures,
+    withReleaseSigning,
+  ].reduce((config, plugin) => plugin(config), appConfig(context));

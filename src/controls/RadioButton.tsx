@@ -1,6 +1,9 @@
 // One stand-alone radio button; the screens place several side by side and
-// decide themselves which one is selected.
-import { RadioButton as WidgetRadioButton } from 'react-native-radio-buttons-group';
+// decide themselves which one is selected. Drawn here rather than taken from
+// a widget kit: the kit at hand states its selection through
+// accessibilityState, which react-native-web drops, so a screen reader (and
+// the browser) could not tell which rating is selected.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { STYLES_VARIABLES } from './theme';
 
@@ -14,6 +17,8 @@ export interface RadioButtonProps {
   testID?: string;
 }
 
+const MARK = 24;
+
 export function RadioButton({
   id,
   label,
@@ -23,16 +28,39 @@ export function RadioButton({
   testID,
 }: RadioButtonProps) {
   return (
-    <WidgetRadioButton
-      id={id}
-      label={label}
-      layout="column"
-      selected={selected}
-      disabled={disabled}
-      onPress={onPress}
-      color={STYLES_VARIABLES.primary}
-      labelStyle={{ color: '#000' }}
+    <Pressable
       testID={testID}
-    />
+      role="radio"
+      aria-label={label}
+      aria-checked={selected}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={() => onPress(id)}
+      style={[styles.button, disabled && styles.disabled]}
+    >
+      <View style={styles.mark}>{selected && <View style={styles.dot} />}</View>
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  button: { alignItems: 'center', marginHorizontal: 10, marginVertical: 5 },
+  disabled: { opacity: 0.2 },
+  mark: {
+    width: MARK,
+    height: MARK,
+    borderRadius: MARK / 2,
+    borderWidth: 2,
+    borderColor: STYLES_VARIABLES.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: {
+    width: MARK / 2,
+    height: MARK / 2,
+    borderRadius: MARK / 2,
+    backgroundColor: STYLES_VARIABLES.primary,
+  },
+  label: { marginTop: 10, color: '#000' },
+});

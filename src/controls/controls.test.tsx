@@ -97,6 +97,24 @@ describe('RadioButton', () => {
     expect(opacityOf('radio')).toBe(0.2);
   });
 
+  it.each([
+    [true, false],
+    [false, true],
+  ])('tells assistive technology selected=%p, disabled=%p', async (selected, disabled) => {
+    await renderAsync(
+      <RadioButton
+        testID="radio"
+        id="32"
+        label="32"
+        selected={selected}
+        disabled={disabled}
+        onPress={jest.fn()}
+      />,
+    );
+    const radio = screen.getByRole('radio', { name: '32' });
+    expect(radio.props.accessibilityState).toMatchObject({ checked: selected, disabled });
+  });
+
   it('puts the label under the mark in black', async () => {
     await renderAsync(
       <RadioButton testID="radio" id="25" label="25" selected={false} onPress={jest.fn()} />,
