@@ -23,7 +23,7 @@ export const initialDeviceManagementState: DeviceManagementState = {
 
 export const deviceManagementSlice = createSlice({
   name: 'deviceManagement',
-  initialState: () => ({
+  initialState: (): DeviceManagementState => ({
     ...initialDeviceManagementState,
     accessKeyQuantity: {},
     accessKeys: {},
