@@ -27,6 +27,10 @@ export interface AppTabViewProps<T extends AppTab> {
   indicatorColor?: (index: number) => string;
   /** Space under the bar, e.g. the bottom safe-area inset. */
   barBottomPadding?: number;
+  /** Tabs as wide as their labels in a bar that scrolls sideways, for many or long titles. */
+  scrollableBar?: boolean;
+  /** The frame of every scene; by default the screen frame (SCREEN_ROOT_VIEW). */
+  sceneStyle?: StyleProp<ViewStyle>;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -39,6 +43,8 @@ export function AppTabView<T extends AppTab>({
   renderLabel,
   indicatorColor,
   barBottomPadding = 0,
+  scrollableBar = false,
+  sceneStyle = SCREEN_ROOT_VIEW,
   style,
 }: AppTabViewProps<T>) {
   const [selected, setSelected] = useState(0);
@@ -51,9 +57,9 @@ export function AppTabView<T extends AppTab>({
       icon: renderIcon ? ({ route, focused }) => renderIcon(route, focused) : undefined,
       label: ({ route, focused }) =>
         renderLabel ? renderLabel(route, focused) : <TabLabel focused={focused} route={route} />,
-      sceneStyle: { ...SCREEN_ROOT_VIEW },
+      sceneStyle,
     }),
-    [renderIcon, renderLabel],
+    [renderIcon, renderLabel, sceneStyle],
   );
 
   const routes = useMemo(() => [...tabs], [tabs]);
@@ -68,6 +74,8 @@ export function AppTabView<T extends AppTab>({
       tabBarPosition={tabBarPosition}
       swipeEnabled={swipeEnabled}
       lazy={false}
+      // Otherwise the scenes beside the first one come a tick later.
+      lazyPreloadDistance={routes.length}
       commonOptions={commonOptions}
       renderTabBar={(props) => (
         <TabBar
@@ -78,6 +86,8 @@ export function AppTabView<T extends AppTab>({
           }}
           activeColor={STYLES_VARIABLES.primary}
           inactiveColor={STYLES_VARIABLES.textColor}
+          scrollEnabled={scrollableBar}
+          tabStyle={scrollableBar ? styles.sizedTab : undefined}
         />
       )}
     />
@@ -90,4 +100,5 @@ const styles = StyleSheet.create({
     shadowColor: STYLES_VARIABLES.borderColor,
     elevation: 0,
   },
+  sizedTab: { width: 'auto', paddingHorizontal: 12 },
 });

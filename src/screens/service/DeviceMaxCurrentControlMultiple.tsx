@@ -1,0 +1,113 @@
+// One rating per connector: the choice is collected here and sent with "Задать".
+import { useState } from 'react';
+import { Text, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { APP_STYLES, CustomButton, RadioButton, STYLES_VARIABLES } from '../../controls';
+import { CIRCUIT_BREAKER_COUNT, DEVICE_MAX_CURRENT } from '../../core';
+import type { AppStore } from '../../store';
+import { getCircuitBreakerTitles } from '../../utils';
+import {
+  canSetRatings,
+  type RatingMap,
+  ratingList,
+  sendMaxCurrent,
+  toRatingMap,
+  withConnectorCount,
+} from './maxCurrent';
+import { maxCurrentStyles as styles } from './maxCurrentStyles';
+import { useToastTopOffset } from './toastOffset';
+
+/** Connection types by rising key: key k stands for k + 1 connectors. */
+const CONNECTION_TYPES = Object.entries(getCircuitBreakerTitles(CIRCUIT_BREAKER_COUNT))
+  .map(([key, title]) => ({ count: Number(key) + 1, title }))
+  .sort((a, b) => a.count - b.count);
+
+export interface DeviceMaxCurrentControlMultipleProps {
+  /** The stored map, connector index to rating. */
+  value: RatingMap;
+}
+
+export function DeviceMaxCurrentControlMultiple({ value }: DeviceMaxCurrentControlMultipleProps) {
+  const store = useStore() as AppStore;
+  const [busy, setBusy] = useState(false);
+  // The chosen rating of connector i at index i; its length is the chosen count.
+  // Taken once, so later changes of the stored map leave the choice alone; a map
+  // the control cannot read starts as no choice at all.
+  const [chosen, setChosen] = useState<number[]>(() => ratingList(value) ?? []);
+  const topOffset = useToastTopOffset();
+
+  const onCircuitBreakerAmountChange = (count: number) => {
+    setChosen((current) => withConnectorCount(current, count));
+  };
+
+  const onSelectRating = (connector: number, rating: number) => {
+    setChosen((current) => current.map((held, index) => (index === connector ? rating : held)));
+  };
+
+  const onSelectMaxCurrent = async (ratings: readonly number[]) => {
+    const { device } = store.getState().deviceInfo;
+    if (!device) {
+      return;
+    }
+    setBusy(true);
+    const result = await sendMaxCurrent(
+      device,
+      store.dispatch,
+      toRatingMap(ratings),
+      'Значения вводных автоматов установлены',
+      topOffset,
+    );
+    // Without the command nothing can be sent: the buttons stay off.
+    if (result === 'answered') {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.root}>
+      <Text style={[APP_STYLES.middleText, styles.left]}>Выберите тип подключения:</Text>
+      <View style={styles.row}>
+        {CONNECTION_TYPES.map(({ count, title }) => (
+          <RadioButton
+            key={count}
+            id={title}
+            label={title}
+            testID={`max-current-count-${count}`}
+            selected={chosen.length === count}
+            disabled={busy}
+            onPress={() => onCircuitBreakerAmountChange(count)}
+          />
+        ))}
+      </View>
+      <Text style={[APP_STYLES.middleText, styles.left]}>
+        Выберите номинальный ток вводного автомата:
+      </Text>
+      {chosen.map((selected, connector) => (
+        <View key={connector} style={styles.card} testID={`max-current-card-${connector}`}>
+          <Text style={[APP_STYLES.lowerText, styles.left]}>{`Разъем ${connector + 1} (А):`}</Text>
+          <View style={styles.row}>
+            {DEVICE_MAX_CURRENT.map((rating) => (
+              <RadioButton
+                key={rating}
+                id={String(rating)}
+                label={String(rating)}
+                testID={`max-current-${connector}-${rating}`}
+                selected={selected === rating}
+                disabled={busy}
+                onPress={() => onSelectRating(connector, rating)}
+              />
+            ))}
+          </View>
+        </View>
+      ))}
+      <CustomButton
+        testID="max-current-set"
+        title="Задать"
+        variant={STYLES_VARIABLES.primary}
+        disabled={!canSetRatings(value, chosen)}
+        onPress={() => void onSelectMaxCurrent(chosen)}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,46 @@
+// A station in service mode on the simulated radio, connected over the real
+// link and loaded into a fresh store as the connection flow does it.
+import { makeDeviceManagerCallbacks } from '../../../app/startup';
+import { GattRemoteDeviceManager } from '../../../link/manager';
+import type { RemoteDeviceManager } from '../../../link/types';
+import type { StationInit } from '../../../sim/radio/types';
+import { type AppStore, createAppStore } from '../../../store';
+import { initBleManager } from '../../../store/common';
+import { installTestPlatform, type TestPlatform } from '../../../../test/platform';
+import { connectDevice } from '../../connection/connectDevice';
+
+export interface SimulatedService extends TestPlatform {
+  store: AppStore;
+  manager: RemoteDeviceManager;
+  /** Ends the link and the scan, so that no timer outlives the test. */
+  close(): Promise<void>;
+}
+
+const pause = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+export async function connectSimulated(init: StationInit): Promise<SimulatedService> {
+  const sim = installTestPlatform();
+  const store = createAppStore();
+  const manager = store.dispatch(initBleManager(makeDeviceManagerCallbacks(store.dispatch)));
+  if (!manager) {
+    throw new Error('No device manager');
+  }
+  sim.radio.stations.add({ mode: 1, ...init });
+  // The scan has to hear the station once before it can connect.
+  for (let i = 0; i < 100; i++) {
+    const found = await manager.getAvailableDevices({ types: ['t825'], uuid: init.uuid });
+    if (Object.keys(found).length > 0) break;
+    await pause();
+  }
+  await connectDevice(init.uuid, store);
+  return {
+    ...sim,
+    store,
+    manager,
+    async close() {
+      if (manager instanceof GattRemoteDeviceManager) {
+        await manager.dispose();
+      }
+    },
+  };
+}
