@@ -1,22 +1,19 @@
 // One rating per connector: the choice is collected here and sent with "Задать".
 import { useState } from 'react';
 import { Text, View } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { APP_STYLES, CustomButton, RadioButton, STYLES_VARIABLES } from '../../controls';
 import { CIRCUIT_BREAKER_COUNT, DEVICE_MAX_CURRENT } from '../../core';
-import type { AppStore } from '../../store';
 import { getCircuitBreakerTitles } from '../../utils';
 import {
   canSetRatings,
   type RatingMap,
   ratingList,
-  sendMaxCurrent,
   toRatingMap,
   withConnectorCount,
 } from './maxCurrent';
 import { maxCurrentStyles as styles } from './maxCurrentStyles';
-import { useToastTopOffset } from './toastOffset';
+import { useMaxCurrentSend } from './useMaxCurrentSend';
 
 /** Connection types by rising key: key k stands for k + 1 connectors. */
 const CONNECTION_TYPES = Object.entries(getCircuitBreakerTitles(CIRCUIT_BREAKER_COUNT))
@@ -29,13 +26,11 @@ export interface DeviceMaxCurrentControlMultipleProps {
 }
 
 export function DeviceMaxCurrentControlMultiple({ value }: DeviceMaxCurrentControlMultipleProps) {
-  const store = useStore() as AppStore;
-  const [busy, setBusy] = useState(false);
+  const { busy, send } = useMaxCurrentSend();
   // The chosen rating of connector i at index i; its length is the chosen count.
   // Taken once, so later changes of the stored map leave the choice alone; a map
   // the control cannot read starts as no choice at all.
   const [chosen, setChosen] = useState<number[]>(() => ratingList(value) ?? []);
-  const topOffset = useToastTopOffset();
 
   const onCircuitBreakerAmountChange = (count: number) => {
     setChosen((current) => withConnectorCount(current, count));
@@ -45,24 +40,8 @@ export function DeviceMaxCurrentControlMultiple({ value }: DeviceMaxCurrentContr
     setChosen((current) => current.map((held, index) => (index === connector ? rating : held)));
   };
 
-  const onSelectMaxCurrent = async (ratings: readonly number[]) => {
-    const { device } = store.getState().deviceInfo;
-    if (!device) {
-      return;
-    }
-    setBusy(true);
-    const result = await sendMaxCurrent(
-      device,
-      store.dispatch,
-      toRatingMap(ratings),
-      'Значения вводных автоматов установлены',
-      topOffset,
-    );
-    // Without the command nothing can be sent: the buttons stay off.
-    if (result === 'answered') {
-      setBusy(false);
-    }
-  };
+  const onSelectMaxCurrent = (ratings: readonly number[]) =>
+    send(toRatingMap(ratings), 'Значения вводных автоматов установлены');
 
   return (
     <View style={styles.root}>

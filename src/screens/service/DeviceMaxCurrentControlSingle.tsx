@@ -1,14 +1,10 @@
 // One rating for the whole station, sent as soon as it is pressed.
-import { useState } from 'react';
 import { Text, View } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { APP_STYLES, RadioButton } from '../../controls';
 import { DEVICE_MAX_CURRENT, type MaxCurrentValue } from '../../core';
-import type { AppStore } from '../../store';
-import { sendMaxCurrent } from './maxCurrent';
 import { maxCurrentStyles as styles } from './maxCurrentStyles';
-import { useToastTopOffset } from './toastOffset';
+import { useMaxCurrentSend } from './useMaxCurrentSend';
 
 export interface DeviceMaxCurrentControlSingleProps {
   /** The stored rating; anything other than an offered number selects nothing. */
@@ -16,28 +12,8 @@ export interface DeviceMaxCurrentControlSingleProps {
 }
 
 export function DeviceMaxCurrentControlSingle({ value }: DeviceMaxCurrentControlSingleProps) {
-  const store = useStore() as AppStore;
-  const [busy, setBusy] = useState(false);
-  const topOffset = useToastTopOffset();
-
-  const onSelect = async (rating: number) => {
-    const { device } = store.getState().deviceInfo;
-    if (!device) {
-      return;
-    }
-    setBusy(true);
-    const result = await sendMaxCurrent(
-      device,
-      store.dispatch,
-      rating,
-      `Входной автомат установлен на ${rating}`,
-      topOffset,
-    );
-    // Without the command nothing can be sent: the buttons stay off.
-    if (result === 'answered') {
-      setBusy(false);
-    }
-  };
+  const { busy, send } = useMaxCurrentSend();
+  const onSelect = (rating: number) => send(rating, `Входной автомат установлен на ${rating}`);
 
   return (
     <View style={styles.root}>
