@@ -182,7 +182,14 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'default',
   icon: './assets/icon.png',
   platforms: ['android', 'ios', 'web'],
-  extra: { productWebHost, devWebHost, prodWebHost },
+  extra: {
+    productWebHost,
+    devWebHost,
+    prodWebHost,
+    // No file-based routes: without a root of its own, Expo CLI takes src/app (the
+    // app's start-up code) for Expo Router's and says so at every start and export.
+    router: { root: 'app' },
+  },
   android: {
     package: 'app.kivra.orvalta',
     versionCode: BUILD_NUMBER,

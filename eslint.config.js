@@ -15,6 +15,13 @@ const nativeLibraries = [
   'expo-navigation-bar',
 ];
 
+// The package root carries every icon set's glyph table and font; the app uses two sets.
+const wholeIconPackage = {
+  name: '@expo/vector-icons',
+  message:
+    'Import the one icon set, e.g. @expo/vector-icons/MaterialCommunityIcons or @expo/vector-icons/Ionicons.',
+};
+
 // React Native's own platform modules are services too: only their adapters use them.
 const platformModules = [
   'Alert',
@@ -40,13 +47,20 @@ module.exports = defineConfig([
     },
   },
   {
+    rules: {
+      'no-restricted-imports': ['error', { paths: [wholeIconPackage] }],
+    },
+  },
+  {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/platform/native/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: {
+      // Replaces the rule above for these files, so it names the icon package again.
       'no-restricted-imports': [
         'error',
         {
           paths: [
+            wholeIconPackage,
             ...nativeLibraries.map((name) => ({
               name,
               message: 'Use the adapter in src/platform instead.',

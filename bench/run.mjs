@@ -20,6 +20,7 @@ const BENCHES = [
     args: ['bench/link.bench.ts'],
   },
   { name: 'keys', command: process.execPath, args: ['bench/keys.bench.mjs', ...dist] },
+  { name: 'web', command: process.execPath, args: ['bench/web.bench.mjs', ...dist] },
 ];
 
 /** Runs one benchmark; with --json answers its figures, else lets it print. */

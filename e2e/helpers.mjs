@@ -38,10 +38,15 @@ export function setUpBrowser() {
 /**
  * Opens the app with these start-up options (e.g. { bluetooth: 'off' }) and
  * waits until it has drawn its first screen. Uncaught page errors fail the
- * test when the page is closed.
+ * test when the page is closed. `viewport` sets the window's size, `baseUrl`
+ * another server than the export's.
  */
-export async function openApp(t, options = {}) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+export async function openApp(
+  t,
+  options = {},
+  { viewport = { width: 1280, height: 900 }, baseUrl = BASE_URL } = {},
+) {
+  const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   page.setDefaultTimeout(TIMEOUT_MS);
   const errors = [];
@@ -51,7 +56,7 @@ export async function openApp(t, options = {}) {
     assert.deepEqual(errors, [], 'the page threw');
   });
   const query = new URLSearchParams(options).toString();
-  await page.goto(`${BASE_URL}/${query ? `?${query}` : ''}`);
+  await page.goto(`${baseUrl}/${query ? `?${query}` : ''}`);
   await page.waitForFunction(() => Array.isArray(window.__orvaltaNav?.()));
   return page;
 }

@@ -1,10 +1,8 @@
 // NFC scanning in the browser: the simulated chip holds tags with real NDEF bytes
 // and the app reads the point link off them.
 //
-// Not covered here: a read-only tag held during a write. Writing is driven by the
-// initialization wizard, which has no screen yet; the write loop's turn between
-// attempts and its one log line per unwritable tag are covered in Jest
-// (src/nfc/NfcProxy.test.ts).
+// Writing tags, a read-only one among them, is the initialization wizard's
+// (e2e/init.e2e.mjs).
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 

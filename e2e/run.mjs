@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Browser tests: serves the web export (dist/) on a free localhost port and
-// runs every e2e/*.e2e.mjs with node:test against headless Chromium.
+// runs every e2e/*.e2e.mjs with node:test against headless Chromium
+// (e2e/devserver.e2e.mjs starts the development server of `npm start` itself).
 //
 // Chromium comes from CHROMIUM_PATH, else `chromium` / `chromium-browser` on
 // PATH, else /usr/bin/chromium. Missing on Debian as root, it is installed

@@ -2,6 +2,7 @@
 import type { ComponentType } from 'react';
 import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
+import { createAlertService } from '../platform/native/alert';
 import { createAppStateService } from '../platform/native/appState';
 import { createBackKeyService } from '../platform/native/backKey';
 import { createBleCentral } from '../platform/native/bleCentral';
@@ -36,6 +37,7 @@ export function installServices(): void {
     vibration: createVibrationService(),
     storage: createStorage(),
     toast: createToastService(),
+    alert: createAlertService(),
     log: createConsoleLog(),
     links: createLinkService(),
     nfc: createNfcService(),

@@ -238,7 +238,10 @@ describe('headers and system bars', () => {
 
   it('hides the system navigation bar while Connecting shows', async () => {
     const setNavigationBarHidden = jest.fn();
-    installPlatformServices({ ...platform(), systemBars: { setNavigationBarHidden } });
+    installPlatformServices({
+      ...platform(),
+      systemBars: { ...platform().systemBars, setNavigationBarHidden },
+    });
     const store = createAppStore();
     grantAll(store);
     await start(store);
@@ -246,6 +249,16 @@ describe('headers and system bars', () => {
     expect(setNavigationBarHidden).toHaveBeenLastCalledWith(true);
     act(() => navigationRef.goBack());
     expect(setNavigationBarHidden).toHaveBeenLastCalledWith(false);
+  });
+
+  it('asks for both system bars in the app background, with dark icons on it', async () => {
+    const setBarColors = jest.fn();
+    installPlatformServices({
+      ...platform(),
+      systemBars: { ...platform().systemBars, setBarColors },
+    });
+    await start();
+    expect(setBarColors).toHaveBeenCalledWith({ background: '#ffffff', content: 'dark' });
   });
 
   it('goes back one screen on the system back key, and lets it through on the last one', async () => {

@@ -218,6 +218,16 @@ function useBackKey(): void {
   );
 }
 
+/** Both system bars in the app's background on every screen, with dark icons on it. */
+function useSystemBarColors(): void {
+  useEffect(() => {
+    platform().systemBars.setBarColors({
+      background: STYLES_VARIABLES.appBackground,
+      content: 'dark',
+    });
+  }, []);
+}
+
 /** For the browser tests: the names of the root stack's screens, bottom first. */
 function useWebDebugHook(): void {
   useEffect(() => {
@@ -242,6 +252,7 @@ export function Navigation() {
 
   useLinksWhileRunning(linking);
   useBackKey();
+  useSystemBarColors();
   useWebDebugHook();
 
   if (!start.ready) {

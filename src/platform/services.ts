@@ -66,6 +66,12 @@ export interface ToastService {
   show(options: { type: ToastKind; text: string; topOffset?: number }): void;
 }
 
+/** A system alert: a title only, with the platform's own button to dismiss it. */
+export interface AlertService {
+  /** Shows the alert and returns at once; nothing waits for it to be dismissed. */
+  show(title: string): void;
+}
+
 export interface LogService {
   log(...args: unknown[]): void;
   debug(...args: unknown[]): void;
@@ -149,9 +155,17 @@ export interface NfcService {
   invalidateSessionWithError(text: string): Promise<void>;
 }
 
+/** Colours of the status bar and the navigation bar: a background, and dark or light icons on it. */
+export interface SystemBarColors {
+  background: string;
+  content: 'dark' | 'light';
+}
+
 export interface SystemBarsService {
   /** Hides or shows the system navigation bar (Android's back and home keys). */
   setNavigationBarHidden(hidden: boolean): void;
+  /** Asks for both system bars in these colours. */
+  setBarColors(colors: SystemBarColors): void;
 }
 
 export interface BackKeyService {
@@ -220,6 +234,7 @@ export interface PlatformServices {
   vibration: VibrationService;
   storage: KeyValueStorage;
   toast: ToastService;
+  alert: AlertService;
   log: LogService;
   links: LinkService;
   nfc: NfcService;

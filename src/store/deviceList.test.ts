@@ -90,4 +90,54 @@ describe('deviceList/setDeviceList', () => {
     expect(store.getState().deviceList.historyDeviceList).toEqual([]);
     expect(store.getState().deviceList.availableDeviceList).toEqual([info('a')]);
   });
+
+  describe('keeps what a refresh did not change', () => {
+    const refresh = async (store: ReturnType<typeof makeStore>, list: RemoteDeviceInfo[]) => {
+      const before = store.getState().deviceList;
+      await store.dispatch(setDeviceList(list));
+      return { before, after: store.getState().deviceList };
+    };
+
+    it('the same stations again, as new objects: the slice stays the same object', async () => {
+      const store = makeStore();
+      history(['a', 'A'], ['x', 'X']);
+      await store.dispatch(setDeviceList([info('a'), info('b', -70)]));
+      const { before, after } = await refresh(store, [info('a'), info('b', -70)]);
+      expect(after).toBe(before);
+    });
+
+    it.each<[string, RemoteDeviceInfo[], string[]]>([
+      ['a changed signal', [info('a', -44), info('b', -70), info('c', -80)], ['a']],
+      ['a new name', [info('a'), { ...info('b', -70), systemId: 'B-2' }, info('c', -80)], ['b']],
+      ['a new order', [info('b', -70), info('a'), info('c', -80)], []],
+      ['a station more', [info('a'), info('b', -70), info('c', -80), info('d')], ['d']],
+    ])('after %s, only the changed stations are new objects', async (_, list, changed) => {
+      const store = makeStore();
+      history(['a', 'A'], ['c', 'C']);
+      await store.dispatch(setDeviceList([info('a'), info('b', -70), info('c', -80)]));
+      const { before, after } = await refresh(store, list);
+      expect(after.availableDeviceList).not.toBe(before.availableDeviceList);
+      for (const item of after.availableDeviceList) {
+        const old = before.availableDeviceList.find((entry) => entry.uuid === item.uuid);
+        expect(item === old).toBe(!changed.includes(item.uuid));
+      }
+      // The history's stations in reach are the list's own objects.
+      for (const item of after.availableHistoryDeviceList) {
+        expect(after.availableDeviceList).toContain(item);
+      }
+      expect(after.historyDeviceList).toBe(before.historyDeviceList);
+      expect(after.unavailableHistoryDeviceList).toBe(before.unavailableHistoryDeviceList);
+    });
+
+    it('a renamed history entry is a new entry; the others stay', async () => {
+      const store = makeStore();
+      history(['a', 'A'], ['x', 'X']);
+      await store.dispatch(setDeviceList([info('b')]));
+      history(['a', 'A'], ['x', 'X-2']);
+      const { before, after } = await refresh(store, [info('b')]);
+      expect(after.historyDeviceList[0]).toBe(before.historyDeviceList[0]);
+      expect(after.historyDeviceList[1]).toEqual({ uuid: 'x', title: 'X-2' });
+      expect(after.availableDeviceList).toBe(before.availableDeviceList);
+    });
+  });
 });

@@ -1,5 +1,8 @@
-// Android's system navigation bar on expo-navigation-bar; other platforms have none.
+// The phone's system bars on expo-navigation-bar and expo-status-bar. The app draws
+// edge to edge: both bars are see-through over the app, whose own background is the
+// colour asked for, so only their icons are set to suit it.
 import * as NavigationBar from 'expo-navigation-bar';
+import { StatusBar } from 'expo-status-bar';
 import { Platform } from 'react-native';
 
 import type { SystemBarsService } from '../services';
@@ -14,6 +17,12 @@ export function createSystemBarsService(): SystemBarsService {
       } catch {
         // Same as above, for a module that throws before it returns a promise.
       }
+    },
+    setBarColors({ content }) {
+      StatusBar.setStyle(content);
+      if (Platform.OS !== 'android') return;
+      // The navigation bar names its style by the bar: a light bar has dark keys.
+      NavigationBar.NavigationBar.setStyle(content === 'dark' ? 'light' : 'dark');
     },
   };
 }

@@ -7,6 +7,7 @@ import { type AppStore, createAppStore } from '../../store';
 import { commonSlice } from '../../store/common';
 import { installTestPlatform } from '../../../test/platform';
 import { Connect } from './Connect';
+import { type CardRenders, countCardRenders } from './testUtils/cardRenders';
 import { FakeManager, stationInfo } from './testUtils/fakeLink';
 import { renderInStack } from './testUtils/stack';
 
@@ -170,6 +171,17 @@ describe('Connect: the tab "Доступные"', () => {
     expect(manager.queries).toHaveLength(0); // the picker's refresh has stopped
   });
 
+  it('shows two stations that advertise the same point id, one card each', async () => {
+    installManager();
+    open();
+    await answer([
+      stationInfo('twin', { systemId: 'Первая', rssi: -50 }),
+      stationInfo('twin', { systemId: 'Вторая', rssi: -70 }),
+    ]);
+    expect(screen.getByRole('button', { name: 'Первая' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Вторая' })).toBeTruthy();
+  });
+
   it('keeps a hundred stations in a virtualized list', async () => {
     installManager();
     open();
@@ -287,6 +299,47 @@ describe('Connect: history stations in and out of reach', () => {
     expect(routes()).toEqual(['Home']);
     await advance(10000);
     expect(manager.queries).toHaveLength(0);
+  });
+});
+
+describe('Connect: what a refresh redraws', () => {
+  const stations = () =>
+    Array.from({ length: 40 }, (_, i) =>
+      stationInfo(`s${i}`, { systemId: `Станция ${i}`, rssi: -40 - i }),
+    );
+  let cards: CardRenders;
+  beforeEach(() => {
+    cards = countCardRenders();
+  });
+  afterEach(() => cards.restore());
+
+  async function refresh(list: ReturnType<typeof stationInfo>[]): Promise<number> {
+    cards.reset();
+    await advance(2000);
+    await answer(list);
+    return cards.count();
+  }
+
+  it('the same stations, as new objects, redraw no card; a changed one redraws its own', async () => {
+    await platform().storage.setItem(
+      HISTORY_DEVICES_DB_KEY,
+      JSON.stringify([{ uuid: 's3', title: 'Офис' }]),
+    );
+    installManager();
+    open();
+    await answer(stations());
+    expect(cards.count()).toBeGreaterThan(0);
+
+    expect(await refresh(stations())).toBe(0);
+    const renamed = stations().map((info) =>
+      info.uuid === 's1' ? { ...info, systemId: 'Новое имя' } : info,
+    );
+    expect(await refresh(renamed)).toBe(1);
+    expect(screen.getByText('Новое имя')).toBeTruthy();
+    // A new order by signal moves the cards without drawing them again.
+    const reordered = renamed.map((info) => (info.uuid === 's2' ? { ...info, rssi: -30 } : info));
+    expect(await refresh(reordered)).toBe(1);
+    expect(await refresh([...reordered].reverse())).toBe(0);
   });
 });
 

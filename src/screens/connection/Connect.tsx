@@ -1,6 +1,6 @@
 // The station picker: stations in reach and the history, in two tabs with
 // the bar at the bottom. It refreshes the lists while it is open.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

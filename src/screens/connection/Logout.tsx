@@ -1,7 +1,7 @@
 // The disconnect control of the station header. It only asks the device
 // manager to disconnect; the manager's report clears the state and the
 // navigation root then shows "Home".
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable } from 'react-native';
 import { useStore } from 'react-redux';
 

@@ -1,6 +1,46 @@
-// Stands in for the screen of the route "Init" until it is built.
-import { RoutePlaceholder } from '../RoutePlaceholder';
+// The screen of the route "Init": the wizard's own stack of four steps under a
+// station header. The QR step exists only while the camera may be used.
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+
+import { SCREEN_OPTIONS_DEFAULT, STYLES_VARIABLES } from '../../controls';
+import type { InitStackParamList } from '../../navigation/types';
+import { useAppSelector } from '../../store';
+import { Logout } from '../connection/Logout';
+import { InitInfo } from './InitInfo';
+import { InitNFC } from './InitNFC';
+import { InitQR } from './InitQR';
+import { InitResult } from './InitResult';
+import { startWizardNfc } from './nfcStart';
+
+const Wizard = createNativeStackNavigator<InitStackParamList>();
+
+const headerRight = () => <Logout />;
 
 export function InitNavigator() {
-  return <RoutePlaceholder />;
+  const cameraPermissionsGranted = useAppSelector((s) => s.permissions.cameraPermissionsGranted);
+  const deviceTitle = useAppSelector((s) => s.deviceInfo.deviceTitle);
+
+  // Before the NFC step can first write a tag.
+  useEffect(() => startWizardNfc(), []);
+
+  return (
+    <Wizard.Navigator
+      initialRouteName="InitInfo"
+      screenOptions={{
+        ...SCREEN_OPTIONS_DEFAULT,
+        headerShown: true,
+        title: deviceTitle,
+        headerBackVisible: true,
+        headerRight,
+        headerStyle: { backgroundColor: STYLES_VARIABLES.appBackground },
+        animation: 'slide_from_right',
+      }}
+    >
+      <Wizard.Screen name="InitInfo" component={InitInfo} />
+      {cameraPermissionsGranted && <Wizard.Screen name="InitQR" component={InitQR} />}
+      <Wizard.Screen name="InitNFC" component={InitNFC} />
+      <Wizard.Screen name="InitResult" component={InitResult} options={{ headerShown: false }} />
+    </Wizard.Navigator>
+  );
 }

@@ -1,6 +1,18 @@
-// Stands in for the screen of the route "CameraPermission" until it is built.
-import { RoutePlaceholder } from '../RoutePlaceholder';
+// The gate of the camera permissions QR scanning needs; it hands over to the
+// route its caller named, at the step named with it.
+import { useCallback } from 'react';
 
-export function CameraPermission() {
-  return <RoutePlaceholder />;
+import type { RootScreenProps } from '../../navigation/types';
+import { useAppSelector } from '../../store';
+import { replaceWithRoute, routeAt } from './nextRoute';
+import { PermissionGate } from './PermissionGate';
+
+export function CameraPermission({ navigation, route }: RootScreenProps<'CameraPermission'>) {
+  const statuses = useAppSelector((s) => s.permissions.cameraPermissions);
+  const { nextRouteName, screen } = route.params;
+  const onGranted = useCallback(
+    () => replaceWithRoute(navigation, routeAt(nextRouteName, screen)),
+    [navigation, nextRouteName, screen],
+  );
+  return <PermissionGate statuses={statuses} onGranted={onGranted} />;
 }

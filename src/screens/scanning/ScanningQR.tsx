@@ -1,6 +1,6 @@
 // The QR scanning screen: the back camera at 30 frames per second until a code
 // holds a point link, then "Connecting" in this screen's place.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';

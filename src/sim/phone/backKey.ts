@@ -1,4 +1,6 @@
-// The Android system back key of the phone frame: the most recent handler is asked first.
+// The Android system back key of the phone frame: the most recent handler is asked
+// first; when none takes it (a root screen), the app goes to the background, as
+// Android does.
 import type { BackKeyService } from '../../platform/services';
 import type { SimPhoneOptions } from './types';
 
@@ -7,7 +9,16 @@ export interface SimBackKeyPart {
   pressBack(): void;
 }
 
-export function createSimBackKey(platform: SimPhoneOptions['platform']): SimBackKeyPart {
+export interface BackKeyHost {
+  /** Only the app in the foreground gets the key. */
+  isActive(): boolean;
+  toBackground(): void;
+}
+
+export function createSimBackKey(
+  platform: SimPhoneOptions['platform'],
+  host: BackKeyHost,
+): SimBackKeyPart {
   const handlers: (() => boolean)[] = [];
   return {
     service: {
@@ -21,11 +32,12 @@ export function createSimBackKey(platform: SimPhoneOptions['platform']): SimBack
       },
     },
     pressBack() {
-      // iOS has no system back key.
-      if (platform !== 'android') return;
+      // iOS has no system back key; the home screen has nowhere to go back to.
+      if (platform !== 'android' || !host.isActive()) return;
       for (let i = handlers.length - 1; i >= 0; i -= 1) {
         if (handlers[i]()) return;
       }
+      host.toBackground();
     },
   };
 }

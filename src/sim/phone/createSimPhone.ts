@@ -4,6 +4,7 @@
 import type { PlatformServices } from '../../platform/services';
 import { createToastService } from '../../platform/toast';
 import type { SimRadio } from '../radio/types';
+import { createSimAlert } from './alert';
 import { createSimAppState } from './appState';
 import { createSimBackKey } from './backKey';
 import { createSimBluetooth } from './bluetooth';
@@ -54,11 +55,15 @@ export function createSimPhone(
   const vibration = createSimVibration(emit);
   const storage = createSimStorage(env.persistentStore, env.storePrefix ?? 'orvalta.');
   const toast = createSimToast(env.showToasts === false ? null : createToastService(), emit);
+  const alert = createSimAlert(emit);
   const log = createSimLog(env.console === undefined ? console : env.console, emit);
   const links = createSimLinks(opts.link, () => appState.setAppState('active'), emit);
   const nfc = createSimNfc(opts.nfc, opts.platform, () => appState.setAppState('background'), emit);
   const systemBars = createSimSystemBars(emit);
-  const backKey = createSimBackKey(opts.platform);
+  const backKey = createSimBackKey(opts.platform, {
+    isActive: () => appState.current() === 'active',
+    toBackground: () => appState.setAppState('background'),
+  });
   const camera = createSimCamera(opts.camera, emit);
 
   const services: PlatformServices = {
@@ -71,6 +76,7 @@ export function createSimPhone(
     vibration: vibration.service,
     storage: storage.service,
     toast: toast.service,
+    alert: alert.service,
     log: log.service,
     links: links.service,
     nfc: nfc.service,
@@ -96,6 +102,7 @@ export function createSimPhone(
     openLink: links.openLink,
     pressBack: backKey.pressBack,
     vibrations: vibration.vibrations,
+    alerts: alert.alerts,
 
     snapshot: () => ({
       platform: opts.platform,
@@ -116,6 +123,7 @@ export function createSimPhone(
       vibrations: vibration.vibrations(),
       display: display.size(),
       navigationBarHidden: systemBars.navigationBarHidden(),
+      systemBars: systemBars.colors(),
     }),
     onChange: (listener) => changes.add(listener),
     setDisplaySize: display.setDisplaySize,
@@ -123,6 +131,8 @@ export function createSimPhone(
     failStorage: storage.failStorage,
     toasts: toast.toasts,
     logs: log.logs,
+    openAlerts: alert.openAlerts,
+    dismissAlert: alert.dismissAlert,
 
     nfcState: nfc.nfcState,
     heldTag: nfc.heldTag,

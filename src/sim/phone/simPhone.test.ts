@@ -188,6 +188,18 @@ describe('environment', () => {
     services.systemBars.setNavigationBarHidden(false);
     expect(phone.navigationBarHidden()).toBe(false);
   });
+
+  it('keeps the colours the app asks for its bars, telling only of a change', () => {
+    const { phone, services } = phoneWith();
+    const changes: string[] = [];
+    phone.onChange((change) => changes.push(change));
+    expect(phone.snapshot().systemBars).toBeNull();
+    services.systemBars.setBarColors({ background: '#ffffff', content: 'dark' });
+    services.systemBars.setBarColors({ background: '#ffffff', content: 'dark' });
+    services.systemBars.setBarColors({ background: '#101010', content: 'light' });
+    expect(phone.snapshot().systemBars).toEqual({ background: '#101010', content: 'light' });
+    expect(changes).toEqual(['systemBars', 'systemBars']);
+  });
 });
 
 describe('links', () => {
@@ -228,14 +240,28 @@ describe('back key', () => {
     expect(calls).toEqual(['top', 'root', 'root']);
   });
 
-  it('does nothing without a handler, and nothing on iOS', () => {
-    const { phone } = phoneWith();
-    expect(() => phone.pressBack()).not.toThrow();
-    const ios = phoneWith({ platform: 'ios' });
+  it.each<[string, Partial<SimPhoneOptions>, (() => boolean) | null, string, number]>([
+    ['a root screen lets it through', {}, () => false, 'background', 1],
+    ['no screen listens', {}, null, 'background', 0],
+    ['the app takes it', {}, () => true, 'active', 1],
+    ['iOS has no back key', { platform: 'ios' }, () => false, 'active', 0],
+  ])('when %s, the app ends up %s', (_, options, handler, state, asked) => {
+    const { phone, services } = phoneWith(options);
+    const listener = handler ? jest.fn(handler) : null;
+    if (listener) services.backKey.register(listener);
+    phone.pressBack();
+    expect(services.appState.current()).toBe(state);
+    expect(listener?.mock.calls.length ?? 0).toBe(asked);
+  });
+
+  it('is not passed to the app while it is in the background', () => {
+    const { phone, services } = phoneWith();
     const handler = jest.fn(() => true);
-    ios.services.backKey.register(handler);
-    ios.phone.pressBack();
+    services.backKey.register(handler);
+    phone.setAppState('background');
+    phone.pressBack();
     expect(handler).not.toHaveBeenCalled();
+    expect(services.appState.current()).toBe('background');
   });
 });
 

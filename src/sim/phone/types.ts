@@ -1,6 +1,11 @@
 // The simulated phone: what the page's `window.simulator.phone` offers, plus
 // what the simulator panel, the shell and the simulated NFC and camera need.
-import type { PlatformServices, ToastKind, Unsubscribe } from '../../platform/services';
+import type {
+  PlatformServices,
+  SystemBarColors,
+  ToastKind,
+  Unsubscribe,
+} from '../../platform/services';
 
 /** Status kinds the page can set; the permission service may also answer 'limited'. */
 export type SimPermissionStatus = 'granted' | 'denied' | 'blocked' | 'unavailable';
@@ -67,6 +72,8 @@ export interface SimulatorPhone {
   openLink(url: string): void;
   pressBack(): void;
   vibrations(): number[];
+  /** Titles of the system alerts the app showed, oldest first. */
+  alerts(): string[];
 }
 
 export type PhoneChange =
@@ -82,7 +89,9 @@ export type PhoneChange =
   | 'vibration'
   | 'display'
   | 'navigationBar'
+  | 'systemBars'
   | 'toast'
+  | 'alert'
   | 'log';
 
 export type LogLevel = 'log' | 'debug' | 'warn' | 'error';
@@ -123,6 +132,8 @@ export interface PhoneSnapshot {
   vibrations: number[];
   display: DisplaySize;
   navigationBarHidden: boolean;
+  /** The colours the app asked for its system bars; null until it asks. */
+  systemBars: SystemBarColors | null;
 }
 
 export interface SimPhone extends SimulatorPhone {
@@ -140,6 +151,10 @@ export interface SimPhone extends SimulatorPhone {
   failStorage(message: string | null): void;
   toasts(): ToastEntry[];
   logs(): LogEntry[];
+  /** The alerts still on screen, oldest first; the last one is on top. */
+  openAlerts(): string[];
+  /** The user presses "OK" on the alert on top. */
+  dismissAlert(): void;
   // The chip and the camera as the simulated NFC and camera services see them.
   nfcState(): NfcChipState;
   heldTag(): SimTag | null;

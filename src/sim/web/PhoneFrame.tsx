@@ -1,19 +1,32 @@
 // The phone around the app: screen, status bar, safe-area insets and, on Android,
-// the system navigation bar with its back key.
+// the system navigation bar with its keys. With the app in the background the
+// screen shows the phone's home screen, whose app icon brings it back.
 import { useLayoutEffect, useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import type { SystemBarColors } from '../../platform/services';
 import type { SimPhone } from '../phone/types';
+import { BEZEL, phoneOuterSize } from './layout';
 import { applySafeAreaCss, safeAreaMetrics } from './safeArea';
 import { usePhoneUpdates } from './usePhone';
 
 export interface PhoneFrameProps {
   phone: SimPhone;
+  /** How much smaller the phone is drawn; the app inside keeps the phone's layout size. */
+  scale?: number;
   children?: ReactNode;
 }
 
-export function PhoneFrame({ phone, children }: PhoneFrameProps) {
+const ISLAND_WIDTH = 110;
+const ISLAND_HEIGHT = 30;
+
+// Until the app asks, Android draws its bars see-through with dark icons; so does the
+// home screen, with light icons on its wallpaper.
+const UNSET_BARS: SystemBarColors = { background: 'transparent', content: 'dark' };
+const HOME_SCREEN_BARS: SystemBarColors = { background: 'transparent', content: 'light' };
+
+export function PhoneFrame({ phone, scale = 1, children }: PhoneFrameProps) {
   usePhoneUpdates(phone);
   const state = phone.snapshot();
   const android = phone.platform === 'android';
@@ -24,70 +37,114 @@ export function PhoneFrame({ phone, children }: PhoneFrameProps) {
     [phone.platform, landscape, navigationBarHidden],
   );
   const { insets, frame } = metrics;
+  const outer = phoneOuterSize({ width: frame.width, height: frame.height });
+  const inBackground = state.appState === 'background';
+  const bars = inBackground ? HOME_SCREEN_BARS : (state.systemBars ?? UNSET_BARS);
+  const barStyle = { backgroundColor: bars.background };
+  const textStyle = { color: bars.content === 'dark' ? '#202124' : '#ffffff' };
 
   useLayoutEffect(() => {
     applySafeAreaCss(metrics.insets);
   }, [metrics]);
 
   const navBarStyle = landscape
-    ? [styles.navBar, styles.navBarSide, { width: insets.right }]
-    : [styles.navBar, styles.navBarBottom, { height: insets.bottom }];
+    ? [styles.navBar, styles.navBarSide, { width: insets.right }, barStyle]
+    : [styles.navBar, styles.navBarBottom, { height: insets.bottom }, barStyle];
 
   return (
-    <View style={styles.bezel} testID="sim-phone">
-      <View
-        style={[styles.screen, { width: frame.width, height: frame.height }]}
-        testID="sim-screen"
-      >
-        <SafeAreaFrameContext.Provider value={frame}>
-          <SafeAreaInsetsContext.Provider value={insets}>
-            <View style={styles.app} testID="sim-app">
-              {children}
+    // The slot takes the phone's size as drawn: a transform leaves the layout as it was.
+    <View
+      style={{ width: outer.width * scale, height: outer.height * scale }}
+      testID="sim-phone-slot"
+    >
+      <View style={[styles.bezel, scale !== 1 && { transform: [{ scale }] }]} testID="sim-phone">
+        <View
+          style={[styles.screen, { width: frame.width, height: frame.height }]}
+          testID="sim-screen"
+        >
+          <SafeAreaFrameContext.Provider value={frame}>
+            <SafeAreaInsetsContext.Provider value={insets}>
+              <View style={styles.app} testID="sim-app">
+                {children}
+              </View>
+            </SafeAreaInsetsContext.Provider>
+          </SafeAreaFrameContext.Provider>
+
+          {inBackground ? (
+            <View style={styles.homeScreen} testID="sim-home-screen">
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Open Orvalta"
+                testID="sim-app-icon"
+                onPress={() => phone.setAppState('active')}
+                style={styles.appIcon}
+              >
+                <View style={styles.appIconTile}>
+                  <Text style={styles.appIconGlyph}>O</Text>
+                </View>
+                <Text style={styles.appIconLabel}>Orvalta</Text>
+              </Pressable>
             </View>
-          </SafeAreaInsetsContext.Provider>
-        </SafeAreaFrameContext.Provider>
+          ) : null}
 
-        {insets.top > 0 ? (
-          <View
-            pointerEvents="none"
-            style={[styles.statusBar, { height: insets.top, right: insets.right }]}
-            testID="sim-status-bar"
-          >
-            <Text style={styles.statusText}>12:30</Text>
-            {!android ? <View style={styles.island} /> : null}
-            <Text style={styles.statusText}>
-              {[state.bluetooth ? 'BT' : null, state.location ? 'GPS' : null, '100%']
-                .filter(Boolean)
-                .join('  ')}
-            </Text>
-          </View>
-        ) : null}
-
-        {android && !navigationBarHidden ? (
-          <View style={navBarStyle} testID="sim-navigation-bar">
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="System back"
-              testID="sim-back-key"
-              onPress={() => phone.pressBack()}
-              style={styles.key}
+          {insets.top > 0 ? (
+            <View
+              pointerEvents="none"
+              style={[styles.statusBar, { height: insets.top, right: insets.right }, barStyle]}
+              testID="sim-status-bar"
             >
-              <Text style={styles.keyText}>◁</Text>
-            </Pressable>
-            <View style={styles.key}>
-              <Text style={styles.keyText}>○</Text>
+              <Text style={[styles.statusText, textStyle]}>12:30</Text>
+              {!android ? (
+                <View
+                  style={[styles.island, { top: (insets.top - ISLAND_HEIGHT) / 2 }]}
+                  testID="sim-island"
+                />
+              ) : null}
+              <Text style={[styles.statusText, textStyle]}>
+                {[state.bluetooth ? 'BT' : null, state.location ? 'GPS' : null, '100%']
+                  .filter(Boolean)
+                  .join('  ')}
+              </Text>
             </View>
-            <View style={styles.key}>
-              <Text style={styles.keyText}>□</Text>
-            </View>
-          </View>
-        ) : null}
+          ) : null}
 
-        {!android ? (
-          <View pointerEvents="none" style={styles.homeIndicatorArea}>
-            <View style={styles.homeIndicator} />
-          </View>
-        ) : null}
+          {android && !navigationBarHidden ? (
+            <View style={navBarStyle} testID="sim-navigation-bar">
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="System back"
+                testID="sim-back-key"
+                onPress={() => phone.pressBack()}
+                style={styles.key}
+              >
+                <Text style={[styles.keyText, textStyle]}>◁</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="System home"
+                testID="sim-home-key"
+                onPress={() => phone.setAppState('background')}
+                style={styles.key}
+              >
+                <Text style={[styles.keyText, textStyle]}>○</Text>
+              </Pressable>
+              <View style={styles.key}>
+                <Text style={[styles.keyText, textStyle]}>□</Text>
+              </View>
+            </View>
+          ) : null}
+
+          {!android ? (
+            <View pointerEvents="none" style={styles.homeIndicatorArea}>
+              <View
+                style={[
+                  styles.homeIndicator,
+                  { backgroundColor: bars.content === 'dark' ? '#111111' : '#ffffff' },
+                ]}
+              />
+            </View>
+          ) : null}
+        </View>
       </View>
     </View>
   );
@@ -95,10 +152,11 @@ export function PhoneFrame({ phone, children }: PhoneFrameProps) {
 
 const styles = StyleSheet.create({
   bezel: {
-    padding: 12,
+    padding: BEZEL,
     borderRadius: 40,
     backgroundColor: '#1b1b1f',
     alignSelf: 'flex-start',
+    transformOrigin: 'top left',
   },
   screen: {
     overflow: 'hidden',
@@ -111,6 +169,34 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
+  },
+  homeScreen: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#1e3a5f',
+    paddingTop: 72,
+    paddingHorizontal: 24,
+    alignItems: 'flex-start',
+  },
+  appIcon: {
+    alignItems: 'center',
+    gap: 6,
+  },
+  appIconTile: {
+    width: 60,
+    height: 60,
+    borderRadius: 16,
+    backgroundColor: '#0051C6',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  appIconGlyph: {
+    fontSize: 30,
+    fontWeight: '700',
+    color: '#ffffff',
+  },
+  appIconLabel: {
+    fontSize: 12,
+    color: '#ffffff',
   },
   statusBar: {
     position: 'absolute',
@@ -125,17 +211,19 @@ const styles = StyleSheet.create({
   statusText: {
     fontSize: 12,
     fontWeight: '600',
-    color: '#202124',
   },
+  // Centred on the screen whatever the texts beside it say.
   island: {
-    width: 110,
-    height: 30,
-    borderRadius: 15,
+    position: 'absolute',
+    left: '50%',
+    marginLeft: -ISLAND_WIDTH / 2,
+    width: ISLAND_WIDTH,
+    height: ISLAND_HEIGHT,
+    borderRadius: ISLAND_HEIGHT / 2,
     backgroundColor: '#000000',
   },
   navBar: {
     position: 'absolute',
-    backgroundColor: '#f1f1f1',
     alignItems: 'center',
     justifyContent: 'space-around',
   },
@@ -159,7 +247,6 @@ const styles = StyleSheet.create({
   },
   keyText: {
     fontSize: 20,
-    color: '#3c4043',
   },
   homeIndicatorArea: {
     position: 'absolute',
@@ -174,6 +261,5 @@ const styles = StyleSheet.create({
     width: 134,
     height: 5,
     borderRadius: 3,
-    backgroundColor: '#111111',
   },
 });

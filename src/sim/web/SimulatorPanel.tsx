@@ -1,6 +1,7 @@
 // The simulator panel beside the phone: the phone's environment, the outside world
-// (links, QR codes, tags) and the stations in reach.
-import { useState } from 'react';
+// (links, QR codes, tags) and the stations in reach. Each section redraws on the
+// changes it shows; the stations' list draws only the lines in sight.
+import { type ReactNode, useCallback, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PERMISSION_STATUSES } from '../phone/permissions';
@@ -8,8 +9,9 @@ import type { CameraView, SimAppState } from '../phone/types';
 import { CameraPicture, WebcamToggle } from './CameraControls';
 import { Button, Choice, Field, Mono, Row, Section, Toggle, panelStyles } from './controls';
 import type { SimulatorHandle } from './simulator';
-import { StationCard } from './StationCard';
-import { usePhoneUpdates, useRadioUpdates } from './usePhone';
+import { StationList } from './StationList';
+import { createStationsView, type StationsView } from './stationsView';
+import { usePhoneUpdates } from './usePhone';
 
 const APP_STATES: readonly SimAppState[] = ['active', 'background', 'inactive'];
 
@@ -31,13 +33,31 @@ function shortened(text: string): string {
   return text.length > SHOWN_CHARS ? `${text.slice(0, SHOWN_CHARS)}… (${text.length} chars)` : text;
 }
 
-export function SimulatorPanel({ sim }: { sim: SimulatorHandle }) {
-  return (
-    <ScrollView style={styles.panel} contentContainerStyle={styles.content} testID="sim-panel">
+export interface SimulatorPanelProps {
+  sim: SimulatorHandle;
+  /** The panel scrolls by itself (beside the phone); below it, the page scrolls. */
+  scrolls?: boolean;
+}
+
+export function SimulatorPanel({ sim, scrolls = true }: SimulatorPanelProps) {
+  const sections: ReactNode = (
+    <>
       <PhoneSection sim={sim} />
       <PermissionsSection sim={sim} />
       <OutsideSection sim={sim} />
       <StationsSection sim={sim} />
+    </>
+  );
+  if (!scrolls) {
+    return (
+      <View style={styles.content} testID="sim-panel">
+        {sections}
+      </View>
+    );
+  }
+  return (
+    <ScrollView style={styles.panel} contentContainerStyle={styles.content} testID="sim-panel">
+      {sections}
     </ScrollView>
   );
 }
@@ -45,7 +65,6 @@ export function SimulatorPanel({ sim }: { sim: SimulatorHandle }) {
 function PhoneSection({ sim }: { sim: SimulatorHandle }) {
   const { phone } = sim;
   usePhoneUpdates(phone);
-  useRadioUpdates(sim.radio);
   const s = phone.snapshot();
   const vibrations = s.vibrations;
   return (
@@ -105,6 +124,11 @@ function PhoneSection({ sim }: { sim: SimulatorHandle }) {
       ) : null}
       <Row label="Navigation bar">
         <Text testID="sim-navigation-bar-state">{s.navigationBarHidden ? 'hidden' : 'shown'}</Text>
+      </Row>
+      <Row label="System bars">
+        <Mono testID="sim-system-bars">
+          {s.systemBars ? `${s.systemBars.background}, ${s.systemBars.content} icons` : 'not set'}
+        </Mono>
       </Row>
       <Row label="Vibrations (ms)">
         <Mono testID="sim-vibrations">{vibrations.length ? vibrations.join(', ') : 'none'}</Mono>
@@ -251,13 +275,27 @@ function OutsideSection({ sim }: { sim: SimulatorHandle }) {
   );
 }
 
+/** The view lives as long as the panel; it listens to the radio only while drawn. */
+function useStationsView(sim: SimulatorHandle): StationsView {
+  const [view] = useState(() => createStationsView(sim.radio));
+  return view;
+}
+
 function StationsSection({ sim }: { sim: SimulatorHandle }) {
   const { radio } = sim;
-  useRadioUpdates(radio);
+  const view = useStationsView(sim);
+  const count = useSyncExternalStore(view.subscribe, () => view.uuids().length);
   const [uuid, setUuid] = useState('');
   const [init, setInit] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const stations = radio.stations.all();
+  const [open, setOpen] = useState<readonly string[]>([]);
+  const toggle = useCallback(
+    (station: string) =>
+      setOpen((list) =>
+        list.includes(station) ? list.filter((u) => u !== station) : [station, ...list],
+      ),
+    [],
+  );
 
   const add = () => {
     const id = uuid.trim();
@@ -288,13 +326,15 @@ function StationsSection({ sim }: { sim: SimulatorHandle }) {
       setError(null);
       setUuid('');
       setInit('');
+      // A station added here is to be worked with: its card opens.
+      setOpen((list) => [id, ...list.filter((u) => u !== id)]);
     } catch (e) {
       setError(e instanceof Error ? e.message : String(e));
     }
   };
 
   return (
-    <Section title={`Stations (${stations.length})`}>
+    <Section title={`Stations (${count})`}>
       <Row label="Add a station">
         <Field label="Station uuid" testID="sim-station-new-uuid" value={uuid} onChange={setUuid} />
         <Field
@@ -311,9 +351,7 @@ function StationsSection({ sim }: { sim: SimulatorHandle }) {
           {error}
         </Text>
       ) : null}
-      {stations.map((station) => (
-        <StationCard key={station.uuid} station={station} stations={radio.stations} />
-      ))}
+      <StationList view={view} stations={radio.stations} open={open} onToggle={toggle} />
     </Section>
   );
 }
@@ -321,7 +359,6 @@ function StationsSection({ sim }: { sim: SimulatorHandle }) {
 const styles = StyleSheet.create({
   panel: {
     flex: 1,
-    minWidth: 420,
   },
   content: {
     padding: 12,

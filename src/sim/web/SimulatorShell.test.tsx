@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createSimulator, type SimulatorHandle } from './simulator';
@@ -9,6 +9,11 @@ import { SimulatorShell } from './SimulatorShell';
 function Insets() {
   const insets = useSafeAreaInsets();
   return <Text testID="insets">{`${insets.top} ${insets.bottom}`}</Text>;
+}
+
+/** Presses inside act, with the panel's redraws that follow at the end of the task. */
+async function press(testID: string): Promise<void> {
+  await act(async () => fireEvent.press(screen.getByTestId(testID)));
 }
 
 function showShell(search: string): SimulatorHandle {
@@ -35,6 +40,38 @@ describe('phone frame', () => {
     expect(screen.getByTestId('insets')).toHaveTextContent('24 0');
   });
 
+  it('sends the app to the background on a root screen, and its icon brings it back', async () => {
+    const sim = showShell('?scenario=empty&storage=memory');
+    const handled = { value: false };
+    sim.phone.services.backKey.register(() => handled.value);
+    await press('sim-back-key');
+    expect(sim.phone.services.appState.current()).toBe('background');
+    expect(screen.getByTestId('sim-app-state-background')).toBeSelected();
+    await press('sim-app-icon');
+    expect(sim.phone.services.appState.current()).toBe('active');
+    expect(screen.queryByTestId('sim-home-screen')).toBeNull();
+
+    handled.value = true;
+    await press('sim-back-key');
+    expect(sim.phone.services.appState.current()).toBe('active');
+    await press('sim-home-key');
+    expect(screen.getByTestId('sim-home-screen')).toBeOnTheScreen();
+  });
+
+  it('paints the system bars as the app asks for them', async () => {
+    const sim = showShell('?scenario=empty&storage=memory');
+    const background = () =>
+      [screen.getByTestId('sim-status-bar'), screen.getByTestId('sim-navigation-bar')].map(
+        (bar) => StyleSheet.flatten(bar.props.style).backgroundColor,
+      );
+    expect(background()).toEqual(['transparent', 'transparent']);
+    await act(async () =>
+      sim.phone.services.systemBars.setBarColors({ background: '#fafafa', content: 'dark' }),
+    );
+    expect(background()).toEqual(['#fafafa', '#fafafa']);
+    expect(screen.getByTestId('sim-system-bars')).toHaveTextContent('#fafafa, dark icons');
+  });
+
   it('draws no navigation bar on iOS', () => {
     showShell('?platform=ios&scenario=empty');
     expect(screen.getByTestId('insets')).toHaveTextContent('47 34');
@@ -56,31 +93,66 @@ describe('simulator panel', () => {
     expect(screen.getByTestId('sim-permission-CAMERA-blocked')).toBeSelected();
   });
 
-  it('adds a station, edits it and reports bad JSON without applying it', () => {
+  it('adds a station, edits it and reports bad JSON without applying it', async () => {
     const sim = showShell('?scenario=empty');
     fireEvent.changeText(screen.getByTestId('sim-station-new-uuid'), 'P-7');
     fireEvent.changeText(screen.getByTestId('sim-station-new-json'), '{"mode": 1}');
-    fireEvent.press(screen.getByTestId('sim-station-add'));
+    await press('sim-station-add');
     const station = sim.radio.stations.get('P-7');
     expect(station?.snapshot().mode).toBe(1);
+    expect(screen.getByTestId('sim-station-row-P-7')).toHaveTextContent(/service/);
 
-    fireEvent(screen.getByTestId('sim-station-P-7-in-range'), 'valueChange', false);
+    await act(async () =>
+      fireEvent(screen.getByTestId('sim-station-P-7-in-range'), 'valueChange', false),
+    );
     expect(station?.snapshot().inRange).toBe(false);
+    expect(screen.getByTestId('sim-station-row-P-7')).toHaveTextContent(/out of reach/);
 
     fireEvent.changeText(screen.getByTestId('sim-station-P-7-values'), '{"0": 12.5, "1": 3}');
-    fireEvent.press(screen.getByTestId('sim-station-P-7-values-apply'));
+    await press('sim-station-P-7-values-apply');
     expect(station?.snapshot().values).toEqual({ '0': 12.5, '1': 3 });
 
     fireEvent.changeText(screen.getByTestId('sim-station-P-7-statuses'), '{"0": ');
-    fireEvent.press(screen.getByTestId('sim-station-P-7-statuses-apply'));
+    await press('sim-station-P-7-statuses-apply');
     expect(screen.getByTestId('sim-station-P-7-statuses-error')).toHaveTextContent(
       'Not valid JSON',
     );
     expect(station?.snapshot().statuses).toEqual({ '0': 3, '1': 3 });
 
-    fireEvent.press(screen.getByTestId('sim-station-P-7-remove'));
+    await press('sim-station-P-7-remove');
     expect(sim.radio.stations.get('P-7')).toBeUndefined();
     expect(screen.queryByTestId('sim-station-P-7')).toBeNull();
+    expect(screen.queryByTestId('sim-station-row-P-7')).toBeNull();
+  });
+
+  it('opens a station card on demand from its line, and closes it', async () => {
+    showShell('');
+    expect(screen.getByText('Stations (3)')).toBeOnTheScreen();
+    expect(screen.queryByTestId('sim-station-KV-0202')).toBeNull();
+    await press('sim-station-row-KV-0202');
+    expect(screen.getByTestId('sim-station-KV-0202')).toBeOnTheScreen();
+    expect(screen.getByTestId('sim-station-row-KV-0202')).toBeExpanded();
+    await press('sim-station-KV-0202-close');
+    expect(screen.queryByTestId('sim-station-KV-0202')).toBeNull();
+  });
+
+  it('draws the lines in sight of a thousand stations, and finds one by its uuid', async () => {
+    const sim = showShell('?scenario=empty');
+    await act(async () => {
+      for (let i = 0; i < 1000; i += 1) {
+        sim.radio.stations.add({ uuid: `S-${String(i).padStart(4, '0')}` });
+      }
+    });
+    expect(screen.getByText('Stations (1000)')).toBeOnTheScreen();
+    const drawn = screen.getAllByTestId(/^sim-station-row-/).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(40);
+    expect(screen.queryByTestId('sim-station-row-S-0999')).toBeNull();
+
+    fireEvent.changeText(screen.getByTestId('sim-station-filter'), 's-0999');
+    expect(screen.getAllByTestId(/^sim-station-row-/).map((row) => row.props.testID)).toEqual([
+      'sim-station-row-S-0999',
+    ]);
   });
 
   it('holds a tag, takes it away and switches NFC', () => {
@@ -139,13 +211,13 @@ describe('simulator panel', () => {
     expect(screen.getByTestId('sim-camera-view')).toHaveTextContent('nothing');
   });
 
-  it('refuses a second station with the same uuid', () => {
+  it('refuses a second station with the same uuid', async () => {
     showShell('?scenario=empty');
     for (let i = 0; i < 2; i += 1) {
       fireEvent.changeText(screen.getByTestId('sim-station-new-uuid'), 'P-1');
-      fireEvent.press(screen.getByTestId('sim-station-add'));
+      await press('sim-station-add');
     }
     expect(screen.getByTestId('sim-station-new-error')).toHaveTextContent('Station P-1 exists');
-    expect(screen.getAllByTestId('sim-station-P-1')).toHaveLength(1);
+    expect(screen.getAllByTestId('sim-station-row-P-1')).toHaveLength(1);
   });
 });

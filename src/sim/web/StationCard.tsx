@@ -1,9 +1,11 @@
-// One simulated station in the panel: its state, its controls and the commands it received.
-import { useState } from 'react';
-import { Text, View } from 'react-native';
+// One simulated station in the panel, opened from its row: its state, its controls and
+// the commands it received. It redraws when that station's state changes, and only then.
+import { memo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Station, StationInit, StationsApi } from '../radio/types';
 import { Button, Choice, Field, JsonEditor, Mono, Row, Toggle, panelStyles } from './controls';
+import type { StationState } from './stationsView';
 
 const MODES = [0, 1, 2] as const;
 const MODE_NAMES = ['user', 'service', 'initialization'];
@@ -20,8 +22,15 @@ const EDITABLE: { field: EditableField; label: string }[] = [
   { field: 'lacks', label: 'Lacks' },
 ];
 
-export function StationCard({ station, stations }: { station: Station; stations: StationsApi }) {
-  const s = station.snapshot();
+export interface StationCardProps {
+  station: Station;
+  state: StationState;
+  stations: StationsApi;
+  onClose: () => void;
+}
+
+function Card({ station, state, stations, onClose }: StationCardProps) {
+  const s = state.snapshot;
   const id = `sim-station-${s.uuid}`;
   const [keyConnector, setKeyConnector] = useState('0');
   const [newKey, setNewKey] = useState('');
@@ -30,16 +39,24 @@ export function StationCard({ station, stations }: { station: Station; stations:
   const [answerName, setAnswerName] = useState('');
   const [answerText, setAnswerText] = useState('');
   const [answerError, setAnswerError] = useState('');
-  const commands = station.commands();
+  const commands = state.commands;
 
   const set = (change: Partial<StationInit>) => station.set(change);
 
   return (
     <View style={panelStyles.card} testID={id} accessibilityLabel={`Station ${s.uuid}`}>
-      <Text style={panelStyles.cardTitle}>
-        {s.uuid} <Text style={panelStyles.muted}>({s.type})</Text>
-        {s.connected ? '  connected' : ''}
-      </Text>
+      <View style={styles.header}>
+        <Text style={panelStyles.cardTitle}>
+          {s.uuid} <Text style={panelStyles.muted}>({s.type})</Text>
+          {s.connected ? '  connected' : ''}
+        </Text>
+        <Button
+          title="Close"
+          label={`Close station ${s.uuid}`}
+          testID={`${id}-close`}
+          onPress={onClose}
+        />
+      </View>
       {s.pendingPointId !== null ? (
         <Text style={panelStyles.muted}>Point id after restart: {s.pendingPointId}</Text>
       ) : null}
@@ -182,3 +199,14 @@ export function StationCard({ station, stations }: { station: Station; stations:
     </View>
   );
 }
+
+export const StationCard = memo(Card);
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+});

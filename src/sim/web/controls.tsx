@@ -52,7 +52,7 @@ export function Button(props: {
       testID={props.testID}
       accessibilityRole="button"
       accessibilityLabel={props.label ?? props.title}
-      accessibilityState={props.selected === undefined ? undefined : { selected: props.selected }}
+      aria-selected={props.selected}
       onPress={props.onPress}
       style={[styles.button, props.selected ? styles.buttonSelected : null]}
     >

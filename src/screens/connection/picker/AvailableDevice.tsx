@@ -1,5 +1,7 @@
 // One station in reach: signal, title, and an arrow; pressing it picks the station.
-import { Ionicons } from '@expo/vector-icons';
+// It redraws only when its station or its title changes: a refresh that brings the
+// same stations leaves every card as it was.
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
@@ -11,18 +13,19 @@ import { RSSIndicator } from './RSSIndicator';
 
 export interface AvailableDeviceProps {
   item: RemoteDeviceInfo;
-  onPress: () => void;
+  /** Picks the station by its uuid; one function for every card of a list. */
+  onPress: (uuid: string) => void;
 }
 
 function StationCard({ item, onPress }: AvailableDeviceProps) {
-  const history = useAppSelector((state) => state.deviceList.historyDeviceList);
-  const title = getDeviceTitle(item, history);
+  // The title, not the history: every refresh reads the history anew.
+  const title = useAppSelector((state) => getDeviceTitle(item, state.deviceList.historyDeviceList));
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
       testID={`station-${item.uuid}`}
-      onPress={onPress}
+      onPress={() => onPress(item.uuid)}
       style={styles.card}
     >
       <RSSIndicator rssi={item.rssi} />

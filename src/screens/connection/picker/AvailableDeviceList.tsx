@@ -2,7 +2,7 @@
 // the search indicator while nothing is in reach.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import type { RemoteDeviceInfo } from '../../../link/types';
 import { replaceWith } from '../../../navigation/actions';
 import type { RootStackParamList } from '../../../navigation/types';
 import { AvailableDevice } from './AvailableDevice';
+import { stationKeys } from './keys';
 
 export interface AvailableDeviceListProps {
   deviceList: readonly RemoteDeviceInfo[];
@@ -18,22 +19,21 @@ export interface AvailableDeviceListProps {
   indicator?: boolean;
 }
 
-const keyOf = (item: RemoteDeviceInfo, position: number) => `${item.uuid}#${position}`;
-
 export function AvailableDeviceList({ deviceList, indicator = true }: AvailableDeviceListProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const insets = useSafeAreaInsets();
   const topSpace = indicator ? insets.top * 1.5 : 0;
 
-  const renderItem: ListRenderItem<RemoteDeviceInfo> = useCallback(
-    ({ item }) => (
-      <AvailableDevice
-        item={item}
-        onPress={() => replaceWith(navigation, 'Connecting', { pointId: item.uuid })}
-      />
-    ),
+  const pick = useCallback(
+    (uuid: string) => replaceWith(navigation, 'Connecting', { pointId: uuid }),
     [navigation],
   );
+  const renderItem: ListRenderItem<RemoteDeviceInfo> = useCallback(
+    ({ item }) => <AvailableDevice item={item} onPress={pick} />,
+    [pick],
+  );
+  const keys = useMemo(() => stationKeys(deviceList), [deviceList]);
+  const keyOf = useCallback((_: RemoteDeviceInfo, index: number) => keys[index], [keys]);
 
   if (deviceList.length === 0 && indicator) {
     return (

@@ -1,5 +1,5 @@
 // The signal glyph of a station card.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { STYLES_VARIABLES } from '../../../controls';
 

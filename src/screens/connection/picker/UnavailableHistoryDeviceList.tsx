@@ -1,10 +1,11 @@
 // The history's stations out of reach, below an optional header (the
 // history's stations in reach), in one virtualized column.
-import type { ReactElement } from 'react';
+import { type ReactElement, useCallback, useMemo } from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { HistoryEntry } from '../../../core';
+import { stationKeys } from './keys';
 import { UnavailableHistoryDevice } from './UnavailableHistoryDevice';
 
 export interface UnavailableHistoryDeviceListProps {
@@ -13,7 +14,6 @@ export interface UnavailableHistoryDeviceListProps {
   header?: ReactElement | null;
 }
 
-const keyOf = (entry: HistoryEntry, position: number) => `${entry.uuid}#${position}`;
 const renderItem: ListRenderItem<HistoryEntry> = ({ item }) => (
   <UnavailableHistoryDevice title={item.title} />
 );
@@ -23,6 +23,8 @@ export function UnavailableHistoryDeviceList({
   header = null,
 }: UnavailableHistoryDeviceListProps) {
   const insets = useSafeAreaInsets();
+  const keys = useMemo(() => stationKeys(historyDeviceList), [historyDeviceList]);
+  const keyOf = useCallback((_: HistoryEntry, index: number) => keys[index], [keys]);
   return (
     <FlatList
       data={historyDeviceList}

@@ -1,0 +1,144 @@
+// Benchmark of the web build: the size of the web export and of its JavaScript,
+// and the station picker's card redraws per refresh (bench/picker.bench.tsx, the
+// real screen under Jest).
+//   node bench/web.bench.mjs                 exports the web build to a temporary folder
+//   node bench/web.bench.mjs --dist dist     measures an export that is already there
+//   node bench/web.bench.mjs --json          the figures as one JSON object
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+// Budgets in bytes, with room for the screens still to come (docs/performance.md).
+const EXPORT_TARGET = 3_600_000;
+const JS_TARGET = 1_600_000;
+
+function option(name) {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
+/** The export to measure: the one named by --dist, or a fresh one in a temporary folder. */
+function webExport(json) {
+  const given = option('--dist');
+  if (given) {
+    const dir = resolve(given);
+    if (!existsSync(join(dir, 'index.html'))) {
+      throw new Error(`${dir} holds no web export (index.html is missing)`);
+    }
+    return { dir, dispose: () => undefined };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'orvalta-bench-size-'));
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
+    cwd: root,
+    env: { ...process.env, CI: '1' },
+    // With --json only the figures go to stdout.
+    stdio: ['ignore', json ? 2 : 'inherit', 'inherit'],
+  });
+  if (result.status !== 0) {
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error('The web export failed');
+  }
+  return { dir, dispose: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+function filesOf(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesOf(path) : [{ path, bytes: statSync(path).size }];
+  });
+}
+
+function sizes(dir) {
+  const files = filesOf(dir);
+  const of = (ext) => files.filter((file) => extname(file.path) === ext);
+  const sum = (list) => list.reduce((total, file) => total + file.bytes, 0);
+  return {
+    files: files.length,
+    bytes: sum(files),
+    js: of('.js'),
+    jsBytes: sum(of('.js')),
+    fonts: of('.ttf'),
+    fontBytes: sum(of('.ttf')),
+  };
+}
+
+/** Runs the picker benchmark under Jest; answers its figures. */
+function pickerFigures(json) {
+  const dir = mkdtempSync(join(tmpdir(), 'orvalta-bench-picker-'));
+  const out = join(dir, 'figures.json');
+  try {
+    const result = spawnSync(
+      join(root, 'node_modules', '.bin', 'jest'),
+      ['--config', 'bench/jest.config.js', '--silent'],
+      {
+        cwd: root,
+        env: { ...process.env, BENCH_OUT: out },
+        stdio: ['ignore', json ? 2 : 'ignore', json ? 2 : 'ignore'],
+      },
+    );
+    if (result.status !== 0 || !existsSync(out)) {
+      throw new Error('The picker benchmark failed: run npx jest --config bench/jest.config.js');
+    }
+    return JSON.parse(readFileSync(out, 'utf8'));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const mb = (bytes) => `${(bytes / 1_000_000).toFixed(2)} MB`;
+
+function main() {
+  const json = process.argv.includes('--json');
+  const web = webExport(json);
+  let measured;
+  try {
+    measured = sizes(web.dir);
+  } finally {
+    web.dispose();
+  }
+  const figures = {
+    webExportBytes: {
+      value: measured.bytes,
+      target: EXPORT_TARGET,
+      met: measured.bytes <= EXPORT_TARGET,
+      files: measured.files,
+      fonts: measured.fonts.length,
+      fontBytes: measured.fontBytes,
+    },
+    webJavaScriptBytes: {
+      value: measured.jsBytes,
+      target: JS_TARGET,
+      met: measured.jsBytes <= JS_TARGET,
+      bundles: measured.js.length,
+    },
+    ...pickerFigures(json),
+  };
+  if (json) {
+    console.log(JSON.stringify(figures));
+    return;
+  }
+  const size = figures.webExportBytes;
+  const js = figures.webJavaScriptBytes;
+  const picker = figures.pickerCardRendersPerRefresh;
+  const met = (figure) => (figure.met ? 'met' : 'NOT met');
+  console.log('Web build');
+  console.log(
+    `  export             ${mb(size.value)} in ${size.files} files, ${size.fonts} fonts (${mb(size.fontBytes)})  target <= ${mb(size.target)}  ${met(size)}`,
+  );
+  console.log(
+    `  JavaScript         ${mb(js.value)} in ${js.bundles} bundles  target <= ${mb(js.target)}  ${met(js)}`,
+  );
+  console.log(
+    `  picker card renders per refresh, ${picker.stations} unchanged stations  ${picker.value} (${picker.cardsMounted} cards mounted, ${picker.commitsPerRefresh} commits per refresh; one renamed station: ${picker.cardRendersAfterOneRename})  target <= ${picker.target}  ${met(picker)}`,
+  );
+}
+
+try {
+  main();
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}

@@ -1,0 +1,146 @@
+// The page around the app: the phone fits common windows, the panel stays in
+// reach, the system bars take the app's colours, and the back key of a root
+// screen sends the app to the background.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { openApp, setUpBrowser, simulator, waitForStack, waitForText } from './helpers.mjs';
+
+setUpBrowser();
+
+const HOME_TITLE = 'Подключиться к зарядной станции';
+
+/** The element's box as drawn, and its layout size (which a transform leaves as it is). */
+function geometry(page, testId) {
+  return page.getByTestId(testId).evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    return {
+      left: box.left,
+      top: box.top,
+      right: box.right,
+      bottom: box.bottom,
+      width: box.width,
+      height: box.height,
+      layoutWidth: element.offsetWidth,
+      layoutHeight: element.offsetHeight,
+    };
+  });
+}
+
+describe('the page', () => {
+  test('is in Russian and named after the app', async (t) => {
+    const page = await openApp(t);
+    assert.equal(await page.locator('html').getAttribute('lang'), 'ru');
+    assert.equal(await page.title(), 'Orvalta');
+  });
+});
+
+describe('window sizes', () => {
+  test('at 1366 × 768 the whole phone shows and its back key works', async (t) => {
+    const viewport = { width: 1366, height: 768 };
+    const page = await openApp(t, { scenario: 'empty' }, { viewport });
+    await waitForText(page, HOME_TITLE);
+
+    const phone = await geometry(page, 'sim-phone');
+    assert.ok(phone.bottom <= viewport.height, `the phone ends at ${phone.bottom}px`);
+    const screen = await geometry(page, 'sim-screen');
+    // Drawn smaller, laid out at the phone's own size, in the same proportions.
+    assert.equal(screen.layoutWidth, 390);
+    assert.equal(screen.layoutHeight, 800);
+    assert.ok(screen.width < 390);
+    assert.ok(Math.abs(screen.width / screen.height - 390 / 800) < 0.002);
+
+    const back = await geometry(page, 'sim-back-key');
+    assert.ok(back.bottom <= viewport.height, `the back key ends at ${back.bottom}px`);
+    await page.getByText('Выбрать вручную', { exact: true }).click();
+    await waitForStack(page, ['Home', 'Connect']);
+    await page.getByTestId('sim-back-key').click();
+    await waitForStack(page, ['Home']);
+
+    const panel = await geometry(page, 'sim-panel');
+    assert.ok(panel.left >= phone.right, 'the panel lies beside the phone');
+  });
+
+  test('at 412 px wide the phone fits across and the panel below it is in reach', async (t) => {
+    const viewport = { width: 412, height: 915 };
+    const page = await openApp(t, { scenario: 'empty' }, { viewport });
+    await waitForText(page, HOME_TITLE);
+
+    const phone = await geometry(page, 'sim-phone');
+    assert.ok(
+      phone.left >= 0 && phone.right <= viewport.width,
+      `phone ${phone.left}–${phone.right}`,
+    );
+    assert.ok(phone.bottom <= viewport.height);
+    const panel = await geometry(page, 'sim-panel');
+    assert.ok(panel.top >= phone.bottom, 'the panel lies below the phone');
+    assert.ok(panel.right <= viewport.width + 1, 'the panel is no wider than the window');
+
+    // The page scrolls to the panel, whose controls work.
+    const bluetooth = page.getByTestId('sim-bluetooth');
+    await bluetooth.scrollIntoViewIfNeeded();
+    await bluetooth.click();
+    await waitForStack(page, ['BluetoothDisabled']);
+    assert.equal(await simulator(page, 'phone.snapshot').then((s) => s.bluetooth), false);
+  });
+});
+
+describe('system bars', () => {
+  test('take the colours the app asks for: its background, with dark icons', async (t) => {
+    const page = await openApp(t, { scenario: 'empty' });
+    await waitForText(page, HOME_TITLE);
+    await page.getByTestId('sim-system-bars').getByText('#ffffff, dark icons').waitFor();
+    for (const bar of ['sim-status-bar', 'sim-navigation-bar']) {
+      const background = await page
+        .getByTestId(bar)
+        .evaluate((element) => getComputedStyle(element).backgroundColor);
+      assert.equal(background, 'rgb(255, 255, 255)', bar);
+    }
+    const key = await page
+      .getByTestId('sim-back-key')
+      .evaluate((element) => getComputedStyle(element.querySelector('div') ?? element).color);
+    assert.equal(key, 'rgb(32, 33, 36)');
+  });
+
+  test('the iOS status row keeps the island centred whatever its texts say', async (t) => {
+    const page = await openApp(t, { platform: 'ios', scenario: 'empty' });
+    await waitForText(page, HOME_TITLE);
+    const offCentre = async () => {
+      const [island, screen] = await Promise.all([
+        geometry(page, 'sim-island'),
+        geometry(page, 'sim-screen'),
+      ]);
+      return island.left + island.width / 2 - (screen.left + screen.width / 2);
+    };
+    assert.ok(Math.abs(await offCentre()) < 0.5);
+    await simulator(page, 'phone.setLocation', false);
+    await simulator(page, 'phone.setBluetooth', false);
+    await page.getByTestId('sim-status-bar').getByText('100%', { exact: true }).waitFor();
+    assert.ok(Math.abs(await offCentre()) < 0.5);
+  });
+});
+
+describe('the back key on a root screen', () => {
+  test('sends the app to the background; its icon brings it back', async (t) => {
+    const page = await openApp(t, { scenario: 'empty' });
+    await waitForText(page, HOME_TITLE);
+    await page.getByTestId('sim-back-key').click();
+    await page.getByTestId('sim-home-screen').waitFor();
+    await page.locator('[data-testid="sim-app-state-background"][aria-selected="true"]').waitFor();
+    assert.equal(await simulator(page, 'phone.snapshot').then((s) => s.appState), 'background');
+
+    await page.getByTestId('sim-app-icon').click();
+    await page.getByTestId('sim-home-screen').waitFor({ state: 'detached' });
+    await waitForText(page, HOME_TITLE);
+    await page.locator('[data-testid="sim-app-state-active"][aria-selected="true"]').waitFor();
+    await waitForStack(page, ['Home']);
+  });
+
+  test('on a technology-off screen too', async (t) => {
+    const page = await openApp(t, { bluetooth: 'off', scenario: 'empty' });
+    await waitForStack(page, ['BluetoothDisabled']);
+    await simulator(page, 'phone.pressBack');
+    await page.getByTestId('sim-home-screen').waitFor();
+    await waitForStack(page, ['BluetoothDisabled']);
+  });
+});

@@ -1,0 +1,61 @@
+// Writes the point link to the first tag held to the phone while it is shown;
+// taken away, it stops writing.
+import { useEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { STYLES_VARIABLES } from '../../controls';
+import { nfcProxy } from '../../nfc';
+import { makeLink } from '../../utils';
+import { NfcPicture } from '../scanning/NfcPicture';
+import { StepText } from './StepText';
+
+export interface NfcWriterProps {
+  pointId: string;
+  /** Called once a tag holds the link. */
+  onWriteNfc?: () => void;
+}
+
+export function NfcWriter({ pointId, onWriteNfc }: NfcWriterProps) {
+  // The write belongs to the view and its point id, not to a render.
+  const report = useRef(onWriteNfc);
+  useEffect(() => {
+    report.current = onWriteNfc;
+  }, [onWriteNfc]);
+
+  useEffect(() => {
+    let shown = true;
+    nfcProxy.startWriteNdef(makeLink(pointId)).then(
+      (written) => {
+        if (written && shown) report.current?.();
+      },
+      // A write that fails outright is as good as none: the step stays.
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+      void nfcProxy.stopWriteNdef();
+    };
+  }, [pointId]);
+
+  return (
+    <View style={styles.root}>
+      <View style={styles.content}>
+        <Text style={styles.caption}>Приложите телефон к NFC-метке</Text>
+        <NfcPicture />
+      </View>
+      <StepText step={3} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { flex: 1, justifyContent: 'center' },
+  caption: {
+    fontSize: 24,
+    fontWeight: '700',
+    textAlign: 'center',
+    color: STYLES_VARIABLES.textColor,
+    marginBottom: 20,
+  },
+});

@@ -1,0 +1,66 @@
+// A permission the system no longer asks for: the way through the settings
+// page, and one request when the app comes back from there.
+import { useEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { APP_STYLES, CustomButton, STYLES_VARIABLES } from '../../controls';
+import { platform } from '../../platform/services';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { requestPermission } from '../../store/permissions';
+import { permissionTitle } from './titles';
+
+export function PermissionBlocked({ permission }: { permission: string }) {
+  const dispatch = useAppDispatch();
+  const appState = useAppSelector((s) => s.common.appState);
+  // Set once the settings page has opened, so that only that return asks again.
+  const waiting = useRef(false);
+  // Only a change of appState asks: a new permission alone is no return from the settings.
+  const latest = useRef({ dispatch, permission });
+  useEffect(() => {
+    latest.current = { dispatch, permission };
+  });
+
+  useEffect(() => {
+    if (waiting.current && appState === 'active') {
+      waiting.current = false;
+      void latest.current.dispatch(requestPermission(latest.current.permission));
+    }
+  }, [appState]);
+
+  const openSettings = () => {
+    platform()
+      .permissions.openSettings()
+      .then(
+        () => {
+          waiting.current = true;
+        },
+        // Not opened: nothing to come back from.
+        () => undefined,
+      );
+  };
+
+  return (
+    <View style={styles.content}>
+      <Text style={[APP_STYLES.upperText, styles.warning]}>
+        Разрешение заблокировано пользователем:
+      </Text>
+      <Text style={APP_STYLES.middleText}>{`● ${permissionTitle(permission)}`}</Text>
+      <Text style={[APP_STYLES.lowerText, styles.hint]}>
+        Перейдите в настройки, затем в разрешения и измените необходимые разрешения
+      </Text>
+      <CustomButton
+        title="Перейти в настройки"
+        icon="chevron-right"
+        iconRight
+        variant={STYLES_VARIABLES.primary}
+        onPress={openSettings}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flex: 1, justifyContent: 'center' },
+  warning: { color: STYLES_VARIABLES.nonInitBorderColor },
+  hint: { marginVertical: 20 },
+});
