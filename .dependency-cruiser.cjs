@@ -16,6 +16,13 @@ module.exports = {
       },
     },
     {
+      name: 'no-test-support-in-app',
+      severity: 'error',
+      comment: 'Test support lives in test/ and never ships: only tests may import it.',
+      from: { path: '^src/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^test/' },
+    },
+    {
       name: 'not-to-unresolvable',
       severity: 'error',
       comment: 'An import that does not resolve is a typo or a missing package.',

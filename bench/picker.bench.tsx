@@ -13,9 +13,9 @@ import { HISTORY_DEVICES_DB_KEY } from '../src/core';
 import type { RemoteDeviceInfo } from '../src/link/types';
 import { platform } from '../src/platform/services';
 import { Connect } from '../src/screens/connection/Connect';
-import { countCardRenders } from '../src/screens/connection/testUtils/cardRenders';
-import { FakeManager, stationInfo } from '../src/screens/connection/testUtils/fakeLink';
-import { renderInStack } from '../src/screens/connection/testUtils/stack';
+import { countCardRenders } from '../test/cardRenders';
+import { FakeManager, stationInfo } from '../test/fakeLink';
+import { renderInStack } from '../test/stack';
 import { createAppStore } from '../src/store';
 import { commonSlice } from '../src/store/common';
 

@@ -3,7 +3,14 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { openApp, simulator, setUpBrowser, waitForStack, waitForText } from './helpers.mjs';
+import {
+  openApp,
+  simulator,
+  setUpBrowser,
+  waitForStack,
+  waitForText,
+  waitForBoxes,
+} from './helpers.mjs';
 
 setUpBrowser();
 
@@ -19,31 +26,6 @@ function setStation(page, uuid, change) {
     ([id, values]) => window.simulator.stations.get(id).set(values),
     [uuid, change],
   );
-}
-
-/** Waits until connector `index` shows exactly these boxes, left to right. */
-async function waitForBoxes(page, index, expected) {
-  const read = () =>
-    page.evaluate(
-      (i) =>
-        [...document.querySelectorAll(`[data-testid="counter-${i}-box"]`)].map((box) =>
-          box.textContent.trim(),
-        ),
-      index,
-    );
-  try {
-    await page.waitForFunction(
-      ([i, boxes]) =>
-        JSON.stringify(
-          [...document.querySelectorAll(`[data-testid="counter-${i}-box"]`)].map((box) =>
-            box.textContent.trim(),
-          ),
-        ) === JSON.stringify(boxes),
-      [index, expected],
-    );
-  } catch (error) {
-    assert.deepEqual(await read(), expected, `boxes of connector ${index}: ${error.message}`);
-  }
 }
 
 /** Records every state of the root stack from now on. */

@@ -89,3 +89,28 @@ export function simulator(page, call, ...args) {
     [call, args],
   );
 }
+
+/** Waits until connector `index` shows exactly these boxes, left to right. */
+export async function waitForBoxes(page, index, expected) {
+  const read = () =>
+    page.evaluate(
+      (i) =>
+        [...document.querySelectorAll(`[data-testid="counter-${i}-box"]`)].map((box) =>
+          box.textContent.trim(),
+        ),
+      index,
+    );
+  try {
+    await page.waitForFunction(
+      ([i, boxes]) =>
+        JSON.stringify(
+          [...document.querySelectorAll(`[data-testid="counter-${i}-box"]`)].map((box) =>
+            box.textContent.trim(),
+          ),
+        ) === JSON.stringify(boxes),
+      [index, expected],
+    );
+  } catch (error) {
+    assert.deepEqual(await read(), expected, `boxes of connector ${index}: ${error.message}`);
+  }
+}

@@ -6,7 +6,14 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { openApp, setUpBrowser, simulator, waitForStack, waitForText } from './helpers.mjs';
+import {
+  openApp,
+  setUpBrowser,
+  simulator,
+  waitForStack,
+  waitForText,
+  waitForBoxes,
+} from './helpers.mjs';
 
 setUpBrowser();
 
@@ -27,19 +34,6 @@ async function openNfcScreen(t, options = {}) {
   await waitForStack(page, ['Home', 'ScanningNFC']);
   await waitForText(page, CAPTION);
   return page;
-}
-
-/** Waits until connector `index` shows exactly these boxes, left to right. */
-async function waitForBoxes(page, index, expected) {
-  await page.waitForFunction(
-    ([i, boxes]) =>
-      JSON.stringify(
-        [...document.querySelectorAll(`[data-testid="counter-${i}-box"]`)].map((box) =>
-          box.textContent.trim(),
-        ),
-      ) === JSON.stringify(boxes),
-    [index, expected],
-  );
 }
 
 describe('reading a tag', () => {

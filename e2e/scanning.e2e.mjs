@@ -3,7 +3,14 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { openApp, setUpBrowser, simulator, waitForStack, waitForText } from './helpers.mjs';
+import {
+  openApp,
+  setUpBrowser,
+  simulator,
+  waitForStack,
+  waitForText,
+  waitForBoxes,
+} from './helpers.mjs';
 
 setUpBrowser();
 
@@ -23,19 +30,6 @@ async function waitForCodeInView(page) {
     .getByTestId('sim-camera-preview')
     .getByLabel('QR code in front of the camera')
     .waitFor({ state: 'visible' });
-}
-
-/** Waits until connector `index` shows exactly these boxes, left to right. */
-async function waitForBoxes(page, index, expected) {
-  await page.waitForFunction(
-    ([i, boxes]) =>
-      JSON.stringify(
-        [...document.querySelectorAll(`[data-testid="counter-${i}-box"]`)].map((box) =>
-          box.textContent.trim(),
-        ),
-      ) === JSON.stringify(boxes),
-    [index, expected],
-  );
 }
 
 describe('scanning a QR code', () => {

@@ -5,7 +5,7 @@ import type { GattCentral } from '../platform/gatt';
 import { countingCentral, type CountingCentral } from '../sim/radio/counting';
 import { CONNECT_RETRY_PAUSE_MS, PRIORITY_IDLE_MS } from './constants';
 import type { RemoteDevice } from './types';
-import { bench, connectTo, jsonBytes, run, settle } from './testHarness';
+import { bench, connectTo, jsonBytes, run, settle } from '../../test/linkHarness';
 
 beforeEach(() => {
   jest.useFakeTimers();

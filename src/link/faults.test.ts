@@ -5,7 +5,7 @@ import { DeviceCommand, DeviceParameter } from '../core/enums';
 import type { GattCentral } from '../platform/gatt';
 import { isFirstFrame, MessageKind } from './framing';
 import type { RemoteDevice } from './types';
-import { bench, connectTo, jsonBytes, run, settle } from './testHarness';
+import { bench, connectTo, jsonBytes, run, settle } from '../../test/linkHarness';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -5,7 +5,7 @@ import { LinkData } from './data';
 import { createRemoteDeviceManagerOn } from './index';
 import { silentLogger } from './logger';
 import type { RemoteNotification } from './types';
-import { bench, connectTo, fakeAppState, jsonBytes, run, settle } from './testHarness';
+import { bench, connectTo, fakeAppState, jsonBytes, run, settle } from '../../test/linkHarness';
 
 const T825 = { types: ['t825'] };
 const ALL_PARAMETERS = Object.values(DeviceParameter);

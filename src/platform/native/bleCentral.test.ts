@@ -3,10 +3,10 @@ import { fromByteArray } from 'base64-js';
 import { createBleCentral, toGattError } from './bleCentral';
 import { getBleManager } from './bleManager';
 import { createBluetoothAdapterService } from './bluetooth';
-import { bleError, BleManager as FakeBleManager } from './fakeBlePlx';
+import { bleError, BleManager as FakeBleManager } from '../../../test/fakeBlePlx';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
-jest.mock('react-native-ble-plx', () => require('./fakeBlePlx'));
+jest.mock('react-native-ble-plx', () => require('../../../test/fakeBlePlx'));
 
 const ID = 'D4:36:39:00:00:01';
 const SERVICE = 'aaaa0000-0000-1000-8000-00805f9b34fb';

@@ -7,9 +7,9 @@ import { type AppStore, createAppStore } from '../../store';
 import { commonSlice } from '../../store/common';
 import { installTestPlatform } from '../../../test/platform';
 import { Connect } from './Connect';
-import { type CardRenders, countCardRenders } from './testUtils/cardRenders';
-import { FakeManager, stationInfo } from './testUtils/fakeLink';
-import { renderInStack } from './testUtils/stack';
+import { type CardRenders, countCardRenders } from '../../../test/cardRenders';
+import { FakeManager, stationInfo } from '../../../test/fakeLink';
+import { renderInStack } from '../../../test/stack';
 
 let store: AppStore;
 let manager: FakeManager;

@@ -7,8 +7,8 @@ import { type AppStore, createAppStore } from '../../store';
 import { commonSlice } from '../../store/common';
 import { checkPermissions } from '../../store/permissions';
 import { Connecting } from './Connecting';
-import { fakeStation, FakeManager, stationInfo } from './testUtils/fakeLink';
-import { renderInStack } from './testUtils/stack';
+import { fakeStation, FakeManager, stationInfo } from '../../../test/fakeLink';
+import { renderInStack } from '../../../test/stack';
 
 const POINT = 'Point-7f3a';
 const TIMEOUT_TEXT = 'Время ожидания вышло, попробуйте ещё раз';

@@ -16,8 +16,8 @@ import {
   FakeManager,
   jsonData,
   stationInfo,
-} from './testUtils/fakeLink';
-import { renderInStack } from './testUtils/stack';
+} from '../../../test/fakeLink';
+import { renderInStack } from '../../../test/stack';
 
 const POINT = 'st-42';
 const FAILURE_TEXT = 'Не удалось подключиться к устройству';

@@ -6,7 +6,7 @@ import { commonSlice } from '../../store/common';
 import { setDevice } from '../../store/deviceInfo';
 import { renderWithStore } from '../../../test/render';
 import { Logout } from './Logout';
-import { fakeStation, FakeManager, stationInfo } from './testUtils/fakeLink';
+import { fakeStation, FakeManager, stationInfo } from '../../../test/fakeLink';
 
 let store: AppStore;
 let manager: FakeManager;

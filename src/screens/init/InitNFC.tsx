@@ -10,7 +10,7 @@ import { useAppSelector } from '../../store';
 import { NfcDisabled } from '../scanning/NfcDisabled';
 import { changeDevicePointId } from './changeDevicePointId';
 import { NfcWriter } from './NfcWriter';
-import { useNfcEnabled } from './useNfcEnabled';
+import { useNfcEnabled } from '../scanning/useNfcEnabled';
 
 export function InitNFC({ navigation, route }: InitScreenProps<'InitNFC'>) {
   const { pointId } = route.params;

@@ -9,7 +9,7 @@ import { setGeolocationEnabled } from '../../store/common';
 import { setStatuses, setValues } from '../../store/deviceInfo';
 import { installTestPlatform } from '../../../test/platform';
 import { Providers } from '../../../test/render';
-import { renderInStack } from '../connection/testUtils/stack';
+import { renderInStack } from '../../../test/stack';
 import { Info } from './Info';
 
 const mockRenders: string[] = [];

@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { DeviceMode } from '../../core';
 import { type AppStore, createAppStore } from '../../store';
 import { setMode, setStatuses, setValues } from '../../store/deviceInfo';
-import { renderInStack } from '../connection/testUtils/stack';
+import { renderInStack } from '../../../test/stack';
 import { Info } from './Info';
 
 let store: AppStore;

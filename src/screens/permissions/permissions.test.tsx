@@ -7,7 +7,7 @@ import type { SimPhoneOptions } from '../../sim/phone/types';
 import { type AppStore, createAppStore } from '../../store';
 import { setAppState } from '../../store/common';
 import { checkPermissions } from '../../store/permissions';
-import { renderInStack } from '../connection/testUtils/stack';
+import { renderInStack } from '../../../test/stack';
 import { installTestPlatform } from '../../../test/platform';
 import { renderWithStore } from '../../../test/render';
 import { CameraPermission } from './CameraPermission';

@@ -4,7 +4,7 @@ import { installTestPlatform } from '../../../test/platform';
 import type { SimPhoneOptions } from '../../sim/phone/types';
 import { nfcProxy } from '../../nfc';
 import { createAppStore } from '../../store';
-import { renderInStack } from '../connection/testUtils/stack';
+import { renderInStack } from '../../../test/stack';
 import { ScanningNFC } from './ScanningNFC';
 
 const CAPTION = 'Приложите телефон к QR-коду зарядкой станции';

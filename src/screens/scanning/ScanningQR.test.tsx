@@ -14,7 +14,7 @@ import {
 } from '../../../test/fakeCamera';
 import { installTestPlatform } from '../../../test/platform';
 import type { SimulatorOptions } from '../../sim/web/options';
-import { renderInStack } from '../connection/testUtils/stack';
+import { renderInStack } from '../../../test/stack';
 import { ScanningQR } from './ScanningQR';
 
 const CAPTION = 'Отсканируйте QR на лицевой панели зарядной станции';

@@ -9,8 +9,8 @@ import { setMaxCurrent } from '../../store/deviceManagement';
 import { installTestPlatform } from '../../../test/platform';
 import { renderWithStore } from '../../../test/render';
 import { DeviceMaxCurrentControl } from './DeviceMaxCurrentControl';
-import { type CommandStation, commandStation, settle } from './testUtils/commandStation';
-import { connectSimulated, type SimulatedService } from './testUtils/simulatedService';
+import { type CommandStation, commandStation, settle } from '../../../test/commandStation';
+import { connectSimulated, type SimulatedService } from '../../../test/simulatedService';
 
 const RATINGS = [25, 32, 40, 50, 63];
 /** The test safe area's top inset (24) and 10 points. */

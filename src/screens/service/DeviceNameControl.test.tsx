@@ -8,7 +8,7 @@ import { getHistoryDevices } from '../../utils';
 import { installTestPlatform } from '../../../test/platform';
 import { renderWithStore } from '../../../test/render';
 import { DeviceNameControl } from './DeviceNameControl';
-import { type CommandStation, commandStation, settle } from './testUtils/commandStation';
+import { type CommandStation, commandStation, settle } from '../../../test/commandStation';
 
 const TITLE = 'Гараж';
 /** The test safe area's top inset (24) and 10 points. */

@@ -10,11 +10,11 @@ import { setConnected, setDevice, setDeviceTitle, setMode } from '../../store/de
 import { checkPermissions } from '../../store/permissions';
 import { getHistoryDevices } from '../../utils';
 import { Providers, TEST_SAFE_AREA } from '../../../test/render';
-import { renderInStack } from '../connection/testUtils/stack';
+import { renderInStack } from '../../../test/stack';
 import { Info } from '../monitoring/Info';
 import { Management } from './Management';
-import { commandStation } from './testUtils/commandStation';
-import { connectSimulated, type SimulatedService } from './testUtils/simulatedService';
+import { commandStation } from '../../../test/commandStation';
+import { connectSimulated, type SimulatedService } from '../../../test/simulatedService';
 
 let store: AppStore;
 

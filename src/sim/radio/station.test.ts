@@ -1,5 +1,5 @@
 import { DeviceCommand, DeviceParameter } from '../../core/enums';
-import { bench, connectTo, jsonBytes, settle } from '../../link/testHarness';
+import { bench, connectTo, jsonBytes, settle } from '../../../test/linkHarness';
 import type { RemoteDevice } from '../../link/types';
 import type { Station, StationInit } from './types';
 import { createDemoScenario } from './demo';

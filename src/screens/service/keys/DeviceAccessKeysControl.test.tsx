@@ -12,9 +12,9 @@ import { setAccessKeyQuantity, setAccessKeys } from '../../../store/deviceManage
 import { installTestPlatform, type TestPlatform } from '../../../../test/platform';
 import { renderWithStore } from '../../../../test/render';
 import { connectDevice } from '../../connection/connectDevice';
-import { jsonData } from '../../connection/testUtils/fakeLink';
+import { jsonData } from '../../../../test/fakeLink';
 import { DeviceAccessKeysControl } from './DeviceAccessKeysControl';
-import { type KeyStation, keyStation, numberedKeys } from './testUtils/keyStation';
+import { type KeyStation, keyStation, numberedKeys } from '../../../../test/keyStation';
 
 // The service tab is a real vertical scroll view; the test renderer's stand-in
 // for ScrollView does not tell nested lists about it.

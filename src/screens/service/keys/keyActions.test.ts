@@ -11,7 +11,7 @@ import {
   setAccessKeysProcessing,
 } from '../../../store/deviceManagement';
 import { installTestPlatform } from '../../../../test/platform';
-import { brokenData, jsonData } from '../../connection/testUtils/fakeLink';
+import { brokenData, jsonData } from '../../../../test/fakeLink';
 import {
   type KeyCountSnapshot,
   onKeyCountsStored,
@@ -19,7 +19,7 @@ import {
   startFetchKeys,
   watchAccessKeys,
 } from './keyActions';
-import { type KeyStation, keyStation, numberedKeys } from './testUtils/keyStation';
+import { type KeyStation, keyStation, numberedKeys } from '../../../../test/keyStation';
 
 let phone: SimPhone;
 let store: AppStore;

@@ -1,9 +1,9 @@
 // A hand-driven station for the access-key tests: every GET_ACCESS_KEYS and
 // REMOVE_ACCESS_KEYS waits until the test answers it.
-import { type AccessKey, DeviceCommand } from '../../../../core';
-import type { RemoteCommand, RemoteData, RemoteDevice } from '../../../../link/types';
-import { Utf8ArrayToString } from '../../../../utils/utf8';
-import { jsonData, stationInfo } from '../../../connection/testUtils/fakeLink';
+import { type AccessKey, DeviceCommand } from '../src/core';
+import type { RemoteCommand, RemoteData, RemoteDevice } from '../src/link/types';
+import { Utf8ArrayToString } from '../src/utils/utf8';
+import { commandDevice, jsonData } from './fakeLink';
 
 type KeyCommand = 'GET_ACCESS_KEYS' | 'REMOVE_ACCESS_KEYS';
 
@@ -54,15 +54,8 @@ export function keyStation(uuid = 'keys-1', lacks: KeyCommand[] = []): KeyStatio
   }
 
   const station: KeyStation = {
-    device: {
-      info: stationInfo(uuid),
-      getParameters: async () => ({}),
-      getCommands: async () => {
-        if (station.lookupError !== undefined) {
-          throw station.lookupError;
-        }
-        return { ...commands };
-      },
+    get device() {
+      return device;
     },
     sent,
     lookupError: undefined,
@@ -90,6 +83,7 @@ export function keyStation(uuid = 'keys-1', lacks: KeyCommand[] = []): KeyStatio
       }
     },
   };
+  const device = commandDevice(uuid, commands, station);
   return station;
 }
 

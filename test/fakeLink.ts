@@ -1,6 +1,6 @@
 // A small hand-driven device manager and station for tests that need exact
 // control over when each answer arrives.
-import { DeviceCommand, DeviceParameter } from '../../../core';
+import { DeviceCommand, DeviceParameter } from '../src/core';
 import type {
   DeviceFilter,
   RemoteCommand,
@@ -10,7 +10,7 @@ import type {
   RemoteDeviceManager,
   RemoteNotification,
   RemoteParameter,
-} from '../../../link/types';
+} from '../src/link/types';
 
 export function jsonData(json: unknown): RemoteData {
   const text = JSON.stringify(json);
@@ -175,6 +175,24 @@ export function fakeStation(options: FakeStationOptions): FakeStation {
         throw new Error(`${name} is not subscribed`);
       }
       listener({ data });
+    },
+  };
+}
+
+/** A station that offers only these commands; its command lookup throws while `lookupError` is set. */
+export function commandDevice(
+  uuid: string,
+  commands: Record<string, RemoteCommand>,
+  control: { lookupError: unknown },
+): RemoteDevice {
+  return {
+    info: stationInfo(uuid),
+    getParameters: async () => ({}),
+    getCommands: async () => {
+      if (control.lookupError !== undefined) {
+        throw control.lookupError;
+      }
+      return { ...commands };
     },
   };
 }

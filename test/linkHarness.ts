@@ -1,13 +1,13 @@
 // Test bench for the link: the real manager on the simulated radio, with every
 // callback and log line recorded. Used by the tests only.
-import type { GattCentral } from '../platform/gatt';
-import type { AppStateService } from '../platform/services';
-import { createSimRadio, type SimRadioOptions } from '../sim/radio/radio';
-import type { SimRadio, Station, StationInit } from '../sim/radio/types';
-import type { GattRemoteDeviceManager, ManagerOptions } from './manager';
-import { createRemoteDeviceManagerOn } from './index';
-import type { RemoteDevice, RemoteDeviceCallbacks, RemoteDeviceInfo } from './types';
-import { encodeUtf8 } from '../utils/utf8';
+import type { GattCentral } from '../src/platform/gatt';
+import type { AppStateService } from '../src/platform/services';
+import { createSimRadio, type SimRadioOptions } from '../src/sim/radio/radio';
+import type { SimRadio, Station, StationInit } from '../src/sim/radio/types';
+import type { GattRemoteDeviceManager, ManagerOptions } from '../src/link/manager';
+import { createRemoteDeviceManagerOn } from '../src/link/index';
+import type { RemoteDevice, RemoteDeviceCallbacks, RemoteDeviceInfo } from '../src/link/types';
+import { encodeUtf8 } from '../src/utils/utf8';
 
 export type EventName = 'bluetooth' | 'found' | 'lost' | 'connected' | 'disconnected';
 

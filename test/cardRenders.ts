@@ -2,7 +2,10 @@
 // card component's own function is wrapped, its memo left as it is.
 import type { FunctionComponent } from 'react';
 
-import { AvailableDevice, type AvailableDeviceProps } from '../picker/AvailableDevice';
+import {
+  AvailableDevice,
+  type AvailableDeviceProps,
+} from '../src/screens/connection/picker/AvailableDevice';
 
 interface MemoComponent {
   type: FunctionComponent<AvailableDeviceProps>;

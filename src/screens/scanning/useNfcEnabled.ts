@@ -1,5 +1,6 @@
-// Whether NFC is on, as the NFC steps see it: on when the step opens, then
-// following Android's state events and the one answer of `isEnabled`.
+// Whether NFC is on, as the NFC screens see it (scanning, and the wizard's
+// write step): on when the screen opens, then following Android's state events
+// and the one answer of `isEnabled`.
 import { useEffect, useState } from 'react';
 
 import { nfcProxy } from '../../nfc';
@@ -11,8 +12,8 @@ export function useNfcEnabled(): boolean {
   useEffect(() => {
     let open = true;
     const { nfc } = platform();
-    // The listener takes the place of the one before and stays after the step
-    // closes; a late event finds the step closed and does nothing.
+    // The listener takes the place of the one before and stays after the screen
+    // closes; a late event finds the screen closed and does nothing.
     if (nfc.os === 'android') {
       nfc.setListener('stateChanged', (state) => {
         if (!open) return;
@@ -24,7 +25,7 @@ export function useNfcEnabled(): boolean {
       (enabled) => {
         if (open && !enabled) setNfcEnabled(false);
       },
-      // Unanswered, the step keeps trying to write.
+      // Unanswered, the screen goes on reading or writing.
       () => undefined,
     );
     return () => {

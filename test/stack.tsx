@@ -13,9 +13,9 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import type { RootStackParamList, RouteName } from '../../../navigation/types';
-import type { AppStore } from '../../../store';
-import { Providers } from '../../../../test/render';
+import type { RootStackParamList, RouteName } from '../src/navigation/types';
+import type { AppStore } from '../src/store';
+import { Providers } from './render';
 
 const ALL_ROUTES: RouteName[] = [
   'Info',

@@ -1,13 +1,13 @@
 // A station in service mode on the simulated radio, connected over the real
 // link and loaded into a fresh store as the connection flow does it.
-import { makeDeviceManagerCallbacks } from '../../../app/startup';
-import { GattRemoteDeviceManager } from '../../../link/manager';
-import type { RemoteDeviceManager } from '../../../link/types';
-import type { StationInit } from '../../../sim/radio/types';
-import { type AppStore, createAppStore } from '../../../store';
-import { initBleManager } from '../../../store/common';
-import { installTestPlatform, type TestPlatform } from '../../../../test/platform';
-import { connectDevice } from '../../connection/connectDevice';
+import { makeDeviceManagerCallbacks } from '../src/app/startup';
+import { GattRemoteDeviceManager } from '../src/link/manager';
+import type { RemoteDeviceManager } from '../src/link/types';
+import type { StationInit } from '../src/sim/radio/types';
+import { type AppStore, createAppStore } from '../src/store';
+import { initBleManager } from '../src/store/common';
+import { installTestPlatform, type TestPlatform } from './platform';
+import { connectDevice } from '../src/screens/connection/connectDevice';
 
 export interface SimulatedService extends TestPlatform {
   store: AppStore;

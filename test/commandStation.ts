@@ -1,9 +1,9 @@
 // A hand-driven station for the rename and rating tests: it offers the two
 // commands, keeps every request's JSON text, and answers as the test says.
-import { DeviceCommand } from '../../../core';
-import type { RemoteCommand, RemoteData, RemoteDevice } from '../../../link/types';
-import { Utf8ArrayToString } from '../../../utils/utf8';
-import { jsonData, stationInfo } from '../../connection/testUtils/fakeLink';
+import { DeviceCommand } from '../src/core';
+import type { RemoteCommand, RemoteData, RemoteDevice } from '../src/link/types';
+import { Utf8ArrayToString } from '../src/utils/utf8';
+import { commandDevice, jsonData } from './fakeLink';
 
 type ServiceCommand = 'SET_DEVICE_SYSTEM_ID' | 'SET_MAX_CURRENT';
 
@@ -51,15 +51,8 @@ export function commandStation(
   }
 
   const station: CommandStation = {
-    device: {
-      info: stationInfo(uuid),
-      getParameters: async () => ({}),
-      getCommands: async () => {
-        if (station.lookupError !== undefined) {
-          throw station.lookupError;
-        }
-        return { ...commands };
-      },
+    get device() {
+      return device;
     },
     sent,
     lookupError: undefined,
@@ -80,5 +73,6 @@ export function commandStation(
       };
     },
   };
+  const device = commandDevice(uuid, commands, station);
   return station;
 }
