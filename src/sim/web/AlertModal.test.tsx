@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 
 import { AlertModal } from './AlertModal';
 import { parseSimulatorOptions } from './options';
@@ -24,5 +25,21 @@ describe('the simulated phone alert', () => {
 
     expect(phone.alerts()).toEqual(['Первое', 'Второе']);
     expect(phone.openAlerts()).toEqual([]);
+  });
+
+  it('shows an alert that came between its first render and its subscription', () => {
+    const { phone } = createSimulator(parseSimulatorOptions('?scenario=empty'), { console: null });
+    // The app sits before the modal in the frame, so its effects run first.
+    function AlertsOnMount() {
+      useEffect(() => phone.services.alert.show('При запуске'), []);
+      return null;
+    }
+    render(
+      <>
+        <AlertsOnMount />
+        <AlertModal phone={phone} />
+      </>,
+    );
+    expect(screen.getByText('При запуске')).toBeOnTheScreen();
   });
 });

@@ -1,6 +1,6 @@
 // The system alert of the simulated phone: drawn over the app inside the phone's
 // screen, the title and an "OK" button, as Android draws a dialog with a title only.
-import { useEffect, useReducer } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SimPhone } from '../phone/types';
@@ -10,16 +10,16 @@ export interface AlertModalProps {
 }
 
 export function AlertModal({ phone }: AlertModalProps) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(
-    () =>
+  // Subscribed during render, so an alert shown before the first effect is not missed.
+  const subscribe = useCallback(
+    (onChange: () => void) =>
       phone.onChange((change) => {
-        if (change === 'alert') redraw();
+        if (change === 'alert') onChange();
       }),
     [phone],
   );
-
-  const title = phone.openAlerts().at(-1);
+  const top = useCallback(() => phone.openAlerts().at(-1), [phone]);
+  const title = useSyncExternalStore(subscribe, top, top);
   if (title === undefined) return null;
   return (
     <View style={styles.backdrop} testID="sim-alert">
