@@ -5,52 +5,17 @@
 //   node bench/keys.bench.mjs --dist dist     uses an export that is already there
 //   node bench/keys.bench.mjs --json          the figure as one JSON object
 // Chromium comes from CHROMIUM_PATH, else /usr/bin/chromium.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
 import { chromium } from 'playwright-core';
 
 import { startStaticServer } from '../e2e/server.mjs';
+import { webExport } from './webExport.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const KEY_COUNT = 10_000;
 const TARGET = 50;
 const UUID = 'BENCH-KEYS';
 const SCROLL_FRAMES = 240;
 const SCROLL_STEP_PX = 120; // per frame: about 7,000 px/s at 60 frames a second, a brisk fling
 const NESTED_WARNING = 'VirtualizedLists should never be nested';
-
-function option(name) {
-  const at = process.argv.indexOf(name);
-  return at >= 0 ? process.argv[at + 1] : undefined;
-}
-
-/** The export to serve: the one named by --dist, or a fresh one in a temporary folder. */
-function webExport(json) {
-  const given = option('--dist');
-  if (given) {
-    const dir = resolve(given);
-    if (!existsSync(join(dir, 'index.html'))) {
-      throw new Error(`${dir} holds no web export (index.html is missing)`);
-    }
-    return { dir, dispose: () => undefined };
-  }
-  const dir = mkdtempSync(join(tmpdir(), 'orvalta-bench-web-'));
-  // With --json only the figures go to stdout.
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
-    cwd: root,
-    env: { ...process.env, CI: '1' },
-    stdio: ['ignore', json ? 2 : 'inherit', 'inherit'],
-  });
-  if (result.status !== 0) {
-    rmSync(dir, { recursive: true, force: true });
-    throw new Error('The web export failed');
-  }
-  return { dir, dispose: () => rmSync(dir, { recursive: true, force: true }) };
-}
 
 /** Mounted key items once the count has held still for half a second of frames. */
 function settledCount(page) {

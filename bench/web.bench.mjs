@@ -10,39 +10,12 @@ import { tmpdir } from 'node:os';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { webExport } from './webExport.mjs';
+
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // Budgets in bytes, with room for the screens still to come (docs/performance.md).
 const EXPORT_TARGET = 3_600_000;
 const JS_TARGET = 1_600_000;
-
-function option(name) {
-  const at = process.argv.indexOf(name);
-  return at >= 0 ? process.argv[at + 1] : undefined;
-}
-
-/** The export to measure: the one named by --dist, or a fresh one in a temporary folder. */
-function webExport(json) {
-  const given = option('--dist');
-  if (given) {
-    const dir = resolve(given);
-    if (!existsSync(join(dir, 'index.html'))) {
-      throw new Error(`${dir} holds no web export (index.html is missing)`);
-    }
-    return { dir, dispose: () => undefined };
-  }
-  const dir = mkdtempSync(join(tmpdir(), 'orvalta-bench-size-'));
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
-    cwd: root,
-    env: { ...process.env, CI: '1' },
-    // With --json only the figures go to stdout.
-    stdio: ['ignore', json ? 2 : 'inherit', 'inherit'],
-  });
-  if (result.status !== 0) {
-    rmSync(dir, { recursive: true, force: true });
-    throw new Error('The web export failed');
-  }
-  return { dir, dispose: () => rmSync(dir, { recursive: true, force: true }) };
-}
 
 function filesOf(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -92,7 +65,7 @@ const mb = (bytes) => `${(bytes / 1_000_000).toFixed(2)} MB`;
 
 function main() {
   const json = process.argv.includes('--json');
-  const web = webExport(json);
+  const web = webExport(json, 'orvalta-bench-size-');
   let measured;
   try {
     measured = sizes(web.dir);
