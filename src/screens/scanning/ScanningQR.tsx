@@ -1,18 +1,17 @@
 // The QR scanning screen: the back camera at 30 frames per second until a code
 // holds a point link, then "Connecting" in this screen's place.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { APP_STYLES, STYLES_VARIABLES } from '../../controls';
 import { replaceWith } from '../../navigation/actions';
 import type { RootScreenProps } from '../../navigation/types';
 import { QrScanner } from './QrScanner';
+import { QrAim } from './QrAim';
 
 const FPS = 30;
-const AIM_SIZE = 280;
 
 export function ScanningQR({ navigation }: RootScreenProps<'ScanningQR'>) {
   const focused = useIsFocused();
@@ -34,9 +33,7 @@ export function ScanningQR({ navigation }: RootScreenProps<'ScanningQR'>) {
   return (
     <QrScanner fps={FPS} active={focused && scanning} onPointId={onPointId}>
       {/* The aiming frame sits over the middle of the picture, the caption above it. */}
-      <View style={styles.aim}>
-        <Ionicons name="scan-outline" size={AIM_SIZE} color={STYLES_VARIABLES.borderColor} />
-      </View>
+      <QrAim />
       <SafeAreaView edges={['top']} style={styles.top}>
         <Text style={[APP_STYLES.upperText, styles.caption]}>
           Отсканируйте QR на лицевой панели зарядной станции
@@ -47,12 +44,6 @@ export function ScanningQR({ navigation }: RootScreenProps<'ScanningQR'>) {
 }
 
 const styles = StyleSheet.create({
-  aim: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    pointerEvents: 'none',
-  },
   top: { paddingHorizontal: 20, paddingTop: 40, pointerEvents: 'none' },
   caption: { color: STYLES_VARIABLES.borderColor },
 });
