@@ -2,6 +2,7 @@
 // test, opened with the simulator's start-up options in the query string.
 import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
@@ -113,4 +114,57 @@ export async function waitForBoxes(page, index, expected) {
   } catch (error) {
     assert.deepEqual(await read(), expected, `boxes of connector ${index}: ${error.message}`);
   }
+}
+
+const AXE_SOURCE = fileURLToPath(new URL('../node_modules/axe-core/axe.min.js', import.meta.url));
+const BLOCKING_IMPACTS = ['serious', 'critical'];
+
+/**
+ * Runs axe-core on the app inside the phone frame (not the simulator panel nor
+ * the phone's own bars) and fails on any serious or critical violation.
+ * `allow` lists { rule, selector, why } pairs: that rule is not held against
+ * the elements matching the selector (a choice of the app's design).
+ */
+export async function checkA11y(page, { allow = [] } = {}) {
+  if (!(await page.evaluate(() => typeof window.axe === 'object'))) {
+    await page.addScriptTag({ path: AXE_SOURCE });
+  }
+  const violations = await page.evaluate(
+    async ([impacts, allowed]) => {
+      const results = await window.axe.run(
+        { include: [['[data-testid="sim-app"]']] },
+        { elementRef: true, resultTypes: ['violations'] },
+      );
+      return results.violations
+        .filter((violation) => impacts.includes(violation.impact))
+        .map((violation) => ({
+          id: violation.id,
+          impact: violation.impact,
+          help: violation.help,
+          nodes: violation.nodes
+            .filter(
+              (node) =>
+                !allowed.some(
+                  ({ rule, selector }) =>
+                    rule === violation.id && node.element?.closest(selector) !== null,
+                ),
+            )
+            .map((node) => ({
+              target: node.target.join(' '),
+              html: node.html.slice(0, 200),
+              summary: node.failureSummary,
+            })),
+        }))
+        .filter((violation) => violation.nodes.length > 0);
+    },
+    [BLOCKING_IMPACTS, allow.map(({ rule, selector }) => ({ rule, selector }))],
+  );
+  if (violations.length > 0) {
+    console.log(JSON.stringify(violations, null, 2));
+  }
+  assert.deepEqual(
+    violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target).join(', ')}`),
+    [],
+    'accessibility violations in the app',
+  );
 }

@@ -35,6 +35,7 @@ import { BluetoothDisabled } from '../screens/technologies/BluetoothDisabled';
 import { LocationDisabled } from '../screens/technologies/LocationDisabled';
 import { TechnologiesDisabled } from '../screens/technologies/TechnologiesDisabled';
 import { type RootState, useAppSelector } from '../store';
+import { ErrorBoundary } from './ErrorBoundary';
 import { Home } from './Home';
 import {
   availableTargetOfLink,
@@ -119,9 +120,15 @@ const NAVIGATION_THEME: Theme = {
   },
 };
 
-function BackButton({ onPress }: { onPress: () => void }) {
+export function BackButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} hitSlop={10}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Назад"
+      testID="header-back"
+      onPress={onPress}
+      hitSlop={10}
+    >
       <Text style={{ color: STYLES_VARIABLES.primary, fontSize: 17 }}>Назад</Text>
     </Pressable>
   );
@@ -249,6 +256,11 @@ export function Navigation() {
   const available = useMemo(() => availableRoutes(flags), [flags]);
   const linking = useMemo(() => makeLinkingConfig(DEEP_LINKS), []);
   const start = useStartState(linking);
+  // Leaving the error screen rebuilds the stack from scratch on its initial
+  // route: "Home" when it exists, else the first available route (so with a
+  // station connected, its own screen). The starting link is not replayed.
+  const [generation, setGeneration] = useState(0);
+  const restart = useCallback(() => setGeneration((n) => n + 1), []);
 
   useLinksWhileRunning(linking);
   useBackKey();
@@ -261,38 +273,41 @@ export function Navigation() {
 
   return (
     <>
-      <NavigationContainer
-        ref={navigationRef}
-        initialState={start.initialState}
-        theme={NAVIGATION_THEME}
-        documentTitle={{ enabled: false }}
-      >
-        <Stack.Navigator
-          initialRouteName={initialRoute(available)}
-          screenOptions={ROOT_SCREEN_OPTIONS}
+      <ErrorBoundary onReset={restart}>
+        <NavigationContainer
+          key={generation}
+          ref={navigationRef}
+          initialState={generation === 0 ? start.initialState : undefined}
+          theme={NAVIGATION_THEME}
+          documentTitle={{ enabled: false }}
         >
-          {available.map((name) => {
-            const { component, header } = SCREENS[name];
-            return (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={component}
-                options={({ navigation }) => {
-                  switch (header) {
-                    case 'station':
-                      return stationHeaderOptions(deviceTitle);
-                    case 'back':
-                      return backHeaderOptions(() => navigation.goBack());
-                    case 'none':
-                      return { headerShown: false };
-                  }
-                }}
-              />
-            );
-          })}
-        </Stack.Navigator>
-      </NavigationContainer>
+          <Stack.Navigator
+            initialRouteName={initialRoute(available)}
+            screenOptions={ROOT_SCREEN_OPTIONS}
+          >
+            {available.map((name) => {
+              const { component, header } = SCREENS[name];
+              return (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={component}
+                  options={({ navigation }) => {
+                    switch (header) {
+                      case 'station':
+                        return stationHeaderOptions(deviceTitle);
+                      case 'back':
+                        return backHeaderOptions(() => navigation.goBack());
+                      case 'none':
+                        return { headerShown: false };
+                    }
+                  }}
+                />
+              );
+            })}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ErrorBoundary>
       <Toast />
     </>
   );

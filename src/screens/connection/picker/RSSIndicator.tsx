@@ -23,6 +23,14 @@ export function signalGlyph(rssi: unknown): SignalGlyph {
   return 'signal-cellular-outline';
 }
 
+/** What a screen reader says for each glyph: the bars alone tell a blind user nothing. */
+export const SIGNAL_LABELS: Record<SignalGlyph, string> = {
+  'signal-cellular-3': 'Сигнал: хороший',
+  'signal-cellular-2': 'Сигнал: средний',
+  'signal-cellular-1': 'Сигнал: слабый',
+  'signal-cellular-outline': 'Сигнал: нет',
+};
+
 export function RSSIndicator({ rssi }: { rssi: number }) {
   const glyph = signalGlyph(rssi);
   return (
@@ -31,7 +39,9 @@ export function RSSIndicator({ rssi }: { rssi: number }) {
       size={24}
       color={STYLES_VARIABLES.primary}
       testID={`rssi-${glyph}`}
-      accessibilityLabel={glyph}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={SIGNAL_LABELS[glyph]}
     />
   );
 }

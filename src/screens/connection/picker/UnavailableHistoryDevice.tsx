@@ -8,7 +8,15 @@ import { STYLES_VARIABLES } from '../../../controls';
 function OutOfReachCard({ title }: { title: string }) {
   return (
     <View style={styles.card} testID="unavailable-history-device">
-      <MaterialCommunityIcons name="close" size={24} color={STYLES_VARIABLES.iconDangerColor} />
+      {/* A status mark, not a control: the card cannot be pressed. */}
+      <MaterialCommunityIcons
+        name="close"
+        size={24}
+        color={STYLES_VARIABLES.iconDangerColor}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="Вне зоны доступа"
+      />
       <Text style={styles.title} numberOfLines={1}>
         {title}
       </Text>

@@ -1,0 +1,142 @@
+// Accessibility of the app's screens in the browser: axe-core finds no serious
+// or critical violation on any of them.
+import { describe, test } from 'node:test';
+
+import { checkA11y, openApp, setUpBrowser, waitForStack, waitForText } from './helpers.mjs';
+
+setUpBrowser();
+
+const HOME = 'Подключиться к зарядной станции';
+const link = (uuid) => `kivra://orvalta/connecting/${uuid}`;
+
+/** Opens the app from home onto the screen behind this caption. */
+async function fromHome(t, caption, stack) {
+  const page = await openApp(t);
+  await waitForText(page, HOME);
+  await page.getByText(caption, { exact: true }).click();
+  await waitForStack(page, stack);
+  return page;
+}
+
+/** Selects a tab and waits until its label has faded in and the other out. */
+async function tab(page, name) {
+  await page.getByRole('tab', { name }).click();
+  await page.getByRole('tab', { name, selected: true }).waitFor({ state: 'visible' });
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid="sim-app"] [role="tab"] *')].every((el) =>
+      ['0', '1'].includes(getComputedStyle(el).opacity),
+    ),
+  );
+}
+
+// [screen, how to get there and wait until it shows]
+const SCREENS = [
+  [
+    'Home',
+    async (t) => {
+      const page = await openApp(t);
+      await waitForText(page, HOME);
+      return page;
+    },
+  ],
+  [
+    'the picker, stations in reach',
+    async (t) => {
+      const page = await fromHome(t, 'Выбрать вручную', ['Home', 'Connect']);
+      await page.getByRole('button', { name: 'KV-0101' }).first().waitFor();
+      return page;
+    },
+  ],
+  [
+    'the picker, history',
+    async (t) => {
+      const page = await fromHome(t, 'Выбрать вручную', ['Home', 'Connect']);
+      await tab(page, 'История');
+      return page;
+    },
+  ],
+  [
+    "a connected station's counters",
+    async (t) => {
+      const page = await openApp(t, { link: link('KV-0101') });
+      await waitForStack(page, ['Info']);
+      await waitForText(page, 'Разъем 1 (кВт·ч)');
+      return page;
+    },
+  ],
+  [
+    'the service screen, readings',
+    async (t) => {
+      const page = await openApp(t, { link: link('KV-0202') });
+      await waitForStack(page, ['Management']);
+      await waitForText(page, 'Разъем 1 (кВт·ч)');
+      return page;
+    },
+  ],
+  [
+    'the service screen, controls',
+    async (t) => {
+      const page = await openApp(t, { link: link('KV-0202') });
+      await waitForStack(page, ['Management']);
+      await tab(page, 'Управление');
+      await waitForText(page, 'Имя зарядной станции:');
+      return page;
+    },
+  ],
+  [
+    'the wizard, step 1',
+    async (t) => {
+      const page = await openApp(t, { link: link('KV-NEW') });
+      await waitForStack(page, ['Init']);
+      await waitForText(page, 'Шаг 1/3');
+      return page;
+    },
+  ],
+  [
+    'QR scanning',
+    async (t) => {
+      const page = await fromHome(t, 'Сканировать QR', ['Home', 'ScanningQR']);
+      await page.getByTestId('sim-camera-preview').waitFor({ state: 'visible' });
+      return page;
+    },
+  ],
+  [
+    'NFC scanning',
+    async (t) => {
+      const page = await fromHome(t, 'Сканировать NFC', ['Home', 'ScanningNFC']);
+      await waitForText(page, 'Приложите телефон к QR-коду зарядкой станции');
+      return page;
+    },
+  ],
+  [
+    'a permission screen',
+    async (t) => {
+      const page = await openApp(t, { permissions: 'denied', answer: 'deny' });
+      await waitForStack(page, ['RequiredPermissions']);
+      await page.getByRole('button').first().waitFor({ state: 'visible' });
+      return page;
+    },
+  ],
+  [
+    'Bluetooth off',
+    async (t) => {
+      const page = await openApp(t, { bluetooth: 'off' });
+      await waitForText(page, 'Bluetooth выключен');
+      return page;
+    },
+  ],
+];
+
+// The tab view keeps the scene beside the shown one mounted (switching is
+// instant) and hides it from screen readers with aria-hidden, but its controls
+// stay focusable; that is the tab view's own doing, not a screen's.
+const ALLOW = [{ rule: 'aria-hidden-focus', selector: '[aria-hidden="true"]' }];
+
+describe('no serious accessibility violation', () => {
+  for (const [name, open] of SCREENS) {
+    test(name, async (t) => {
+      const page = await open(t);
+      await checkA11y(page, { allow: ALLOW });
+    });
+  }
+});

@@ -1,0 +1,61 @@
+// Catches a render fault of any screen so the user sees a way out instead of a
+// blank screen. React offers this only to class components.
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { CustomButton, SCREEN_ROOT_VIEW, STYLES_VARIABLES } from '../controls';
+import { platform } from '../platform/services';
+
+export const ERROR_MESSAGE = 'Что-то пошло не так';
+export const GO_HOME_CAPTION = 'На главный экран';
+
+interface ErrorBoundaryProps {
+  /** Called when the user leaves the fallback; the owner rebuilds what failed. */
+  onReset: () => void;
+  children: ReactNode;
+}
+
+interface ErrorBoundaryState {
+  failed: boolean;
+}
+
+export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundaryState> {
+  override state: ErrorBoundaryState = { failed: false };
+
+  static getDerivedStateFromError(): ErrorBoundaryState {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: Error, info: ErrorInfo): void {
+    platform().log.error('Screen render failed', error, info.componentStack);
+  }
+
+  private readonly goHome = (): void => {
+    this.props.onReset();
+    this.setState({ failed: false });
+  };
+
+  override render(): ReactNode {
+    if (!this.state.failed) {
+      return this.props.children;
+    }
+    return (
+      <View style={styles.root}>
+        <Text accessibilityRole="header" style={styles.message}>
+          {ERROR_MESSAGE}
+        </Text>
+        <CustomButton title={GO_HOME_CAPTION} icon="home" onPress={this.goHome} />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  root: { ...SCREEN_ROOT_VIEW, flex: 1, justifyContent: 'center' },
+  message: {
+    color: STYLES_VARIABLES.textColor,
+    fontSize: 20,
+    textAlign: 'center',
+    marginBottom: 24,
+  },
+});
