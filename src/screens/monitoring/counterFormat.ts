@@ -63,10 +63,15 @@ export function counterDigits(text: string | null): CounterDigits {
   }
   const [integerPart, fractionPart = ''] = text.split('.');
   // Cut, not rounded: 1234.56 shows 5 after the comma.
-  const fraction = fractionPart.slice(0, COUNTER_CEIL_CHAR_QUANTITY);
+  // Counted in characters, not UTF-16 units: a character outside the basic
+  // plane takes one box and is never cut in half.
+  const integer = Array.from(integerPart);
+  const fraction = Array.from(fractionPart).slice(0, COUNTER_CEIL_CHAR_QUANTITY).join('');
   return {
-    // Array.from keeps characters outside the basic plane in one box.
-    integer: Array.from(integerPart.padStart(COUNTER_DECIMAL_CHAR_QUANTITY, '0')),
+    integer: [
+      ...Array<string>(Math.max(0, COUNTER_DECIMAL_CHAR_QUANTITY - integer.length)).fill('0'),
+      ...integer,
+    ],
     fraction: fraction.padEnd(COUNTER_CEIL_CHAR_QUANTITY, '0'),
   };
 }
