@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// `npm run fuzz`: only the fuzz suites, with more cases (FUZZ_RUNS, default
-// 10000) from a fresh seed (or FUZZ_SEED), then cases tried per suite.
+// `npm run fuzz`: the fuzz suites with more cases (FUZZ_RUNS, default 10000)
+// from a fresh seed (or FUZZ_SEED), and the fault-injection suites, which try
+// every step of every flow; then cases tried per fuzz suite.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,7 +9,7 @@ import { join } from 'node:path';
 
 const log = join(mkdtempSync(join(tmpdir(), 'fuzz-')), 'runs.jsonl');
 const env = { ...process.env, FUZZ_RUNS: process.env.FUZZ_RUNS || '10000', FUZZ_LOG: log };
-const result = spawnSync('npx', ['jest', '--ci', '--testPathPattern', '\\.fuzz\\.test\\.tsx?$'], {
+const result = spawnSync('npx', ['jest', '--ci', '--testPathPattern', '\\.(fuzz|faults)\\.test\\.tsx?$'], {
   stdio: 'inherit',
   env,
 });
