@@ -9,10 +9,14 @@ import { join } from 'node:path';
 
 const log = join(mkdtempSync(join(tmpdir(), 'fuzz-')), 'runs.jsonl');
 const env = { ...process.env, FUZZ_RUNS: process.env.FUZZ_RUNS || '10000', FUZZ_LOG: log };
-const result = spawnSync('npx', ['jest', '--ci', '--testPathPattern', '\\.(fuzz|faults)\\.test\\.tsx?$'], {
-  stdio: 'inherit',
-  env,
-});
+const result = spawnSync(
+  'npx',
+  ['jest', '--ci', '--testPathPattern', '\\.(fuzz|faults)\\.test\\.tsx?$'],
+  {
+    stdio: 'inherit',
+    env,
+  },
+);
 const rows = existsSync(log)
   ? readFileSync(log, 'utf8')
       .trim()
