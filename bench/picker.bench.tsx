@@ -132,7 +132,7 @@ test('card renders per refresh of 1,000 unchanged stations', async () => {
       },
     };
     const out = process.env.BENCH_OUT;
-    if (out) writeFileSync(out, JSON.stringify(figures));
+    if (out) writeFileSync(`${out}/picker.json`, JSON.stringify(figures));
     // The bench reports; it fails only if it could not measure.
     expect(mounted).toBeGreaterThan(0);
     expect(store.getState().deviceList.availableDeviceList).toHaveLength(STATIONS);

@@ -2,7 +2,7 @@
 // Runs every benchmark in turn:
 //   npm run bench                  each prints its own table
 //   npm run bench -- --json        one JSON object with every figure
-//   npm run bench -- --dist dist   the browser benchmark serves this export instead of making one
+//   npm run bench -- --dist dist   the browser benchmarks serve this export instead of making one
 import { spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +21,7 @@ const BENCHES = [
   },
   { name: 'keys', command: process.execPath, args: ['bench/keys.bench.mjs', ...dist] },
   { name: 'web', command: process.execPath, args: ['bench/web.bench.mjs', ...dist] },
+  { name: 'cold start', command: process.execPath, args: ['bench/coldStart.bench.mjs', ...dist] },
 ];
 
 /** Runs one benchmark; with --json answers its figures, else lets it print. */

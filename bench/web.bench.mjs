@@ -1,6 +1,6 @@
 // Benchmark of the web build: the size of the web export and of its JavaScript,
-// and the station picker's card redraws per refresh (bench/picker.bench.tsx, the
-// real screen under Jest).
+// the station picker's card redraws per refresh (bench/picker.bench.tsx) and the
+// Info screen's redraws (bench/info.bench.tsx), the real screens under Jest.
 //   node bench/web.bench.mjs                 exports the web build to a temporary folder
 //   node bench/web.bench.mjs --dist dist     measures an export that is already there
 //   node bench/web.bench.mjs --json          the figures as one JSON object
@@ -38,24 +38,24 @@ function sizes(dir) {
   };
 }
 
-/** Runs the picker benchmark under Jest; answers its figures. */
-function pickerFigures(json) {
+/** Runs the screen benchmarks (bench/*.bench.tsx) under Jest; answers their figures. */
+function screenFigures(json) {
   const dir = mkdtempSync(join(tmpdir(), 'orvalta-bench-picker-'));
-  const out = join(dir, 'figures.json');
   try {
     const result = spawnSync(
       join(root, 'node_modules', '.bin', 'jest'),
       ['--config', 'bench/jest.config.js', '--silent'],
       {
         cwd: root,
-        env: { ...process.env, BENCH_OUT: out },
+        env: { ...process.env, BENCH_OUT: dir },
         stdio: ['ignore', json ? 2 : 'ignore', json ? 2 : 'ignore'],
       },
     );
-    if (result.status !== 0 || !existsSync(out)) {
-      throw new Error('The picker benchmark failed: run npx jest --config bench/jest.config.js');
+    const outs = ['picker.json', 'info.json'].map((name) => join(dir, name));
+    if (result.status !== 0 || !outs.every((out) => existsSync(out))) {
+      throw new Error('The screen benchmarks failed: run npx jest --config bench/jest.config.js');
     }
-    return JSON.parse(readFileSync(out, 'utf8'));
+    return Object.assign({}, ...outs.map((out) => JSON.parse(readFileSync(out, 'utf8'))));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -87,7 +87,7 @@ function main() {
       met: measured.jsBytes <= JS_TARGET,
       bundles: measured.js.length,
     },
-    ...pickerFigures(json),
+    ...screenFigures(json),
   };
   if (json) {
     console.log(JSON.stringify(figures));
@@ -106,6 +106,14 @@ function main() {
   );
   console.log(
     `  picker card renders per refresh, ${picker.stations} unchanged stations  ${picker.value} (${picker.cardsMounted} cards mounted, ${picker.commitsPerRefresh} commits per refresh; one renamed station: ${picker.cardRendersAfterOneRename})  target <= ${picker.target}  ${met(picker)}`,
+  );
+  const tick = figures.infoRendersPerLocationTick;
+  const values = figures.infoOtherRendersPerValuesNotification;
+  console.log(
+    `  Info renders per location tick  ${tick.value} (${tick.ticks} ticks, ${tick.commits} commits)  target <= ${tick.target}  ${met(tick)}`,
+  );
+  console.log(
+    `  Info renders besides Counter per VALUES notification  ${values.value} (Counter: ${values.counterRendersPerNotification}, ${values.commitsPerNotification} commits)  target <= ${values.target}  ${met(values)}`,
   );
 }
 
