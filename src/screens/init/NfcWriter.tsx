@@ -3,7 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { STYLES_VARIABLES } from '../../controls';
+import { APP_STYLES } from '../../controls';
 import { nfcProxy } from '../../nfc';
 import { makeLink } from '../../utils';
 import { NfcPicture } from '../scanning/NfcPicture';
@@ -40,7 +40,7 @@ export function NfcWriter({ pointId, onWriteNfc }: NfcWriterProps) {
   return (
     <View style={styles.root}>
       <View style={styles.content}>
-        <Text style={styles.caption}>Приложите телефон к NFC-метке</Text>
+        <Text style={[APP_STYLES.upperText, styles.caption]}>Приложите телефон к NFC-метке</Text>
         <NfcPicture />
       </View>
       <StepText step={3} />
@@ -51,11 +51,5 @@ export function NfcWriter({ pointId, onWriteNfc }: NfcWriterProps) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { flex: 1, justifyContent: 'center' },
-  caption: {
-    fontSize: 24,
-    fontWeight: '700',
-    textAlign: 'center',
-    color: STYLES_VARIABLES.textColor,
-    marginBottom: 20,
-  },
+  caption: { marginBottom: 20 },
 });

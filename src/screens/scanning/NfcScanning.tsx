@@ -2,7 +2,7 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { STYLES_VARIABLES } from '../../controls';
+import { APP_STYLES } from '../../controls';
 import { nfcProxy } from '../../nfc';
 import { getPointIdValueFromLink } from '../../utils/pointLinks';
 import { NfcPicture } from './NfcPicture';
@@ -31,7 +31,9 @@ export function NfcScanning({ onScannedPointId }: NfcScanningProps) {
 
   return (
     <View style={styles.content}>
-      <Text style={styles.caption}>Приложите телефон к QR-коду зарядкой станции</Text>
+      <Text style={[APP_STYLES.upperText, styles.caption]}>
+        Приложите телефон к QR-коду зарядкой станции
+      </Text>
       <NfcPicture />
     </View>
   );
@@ -39,11 +41,5 @@ export function NfcScanning({ onScannedPointId }: NfcScanningProps) {
 
 const styles = StyleSheet.create({
   content: { flex: 1, justifyContent: 'center' },
-  caption: {
-    fontSize: 24,
-    fontWeight: '700',
-    textAlign: 'center',
-    color: STYLES_VARIABLES.textColor,
-    marginBottom: 20,
-  },
+  caption: { marginBottom: 20 },
 });
