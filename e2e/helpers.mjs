@@ -168,3 +168,115 @@ export async function checkA11y(page, { allow = [] } = {}) {
     'accessibility violations in the app',
   );
 }
+
+/**
+ * Emulates a system font scale the way React Native applies it: every text of
+ * the app (its Text and TextInput elements) gets its font-size and, where set,
+ * its line-height multiplied inline by `scale`, or by the Text's
+ * maxFontSizeMultiplier where that is smaller, and not at all with
+ * allowFontScaling={false} (as @expo/vector-icons draws its glyphs). Texts drawn
+ * later, and texts whose sizes the app sets anew, are scaled as they come.
+ *
+ * react-native-web drops both props, so they are read from the props React
+ * holds for the element (its fiber, an internal of react-dom). What stays
+ * unlike a phone: useWindowDimensions().fontScale remains 1 in the browser.
+ */
+export async function emulateFontScale(page, scale) {
+  await page.evaluate((fontScale) => {
+    const app = document.querySelector('[data-testid="sim-app"]');
+    const PROPS = [
+      ['fontSize', 'font-size'],
+      ['lineHeight', 'line-height'],
+    ];
+    const written = new WeakMap();
+
+    // The components between this element and the next element up are the
+    // ones that drew it; the innermost one that sets a prop decides.
+    const factorOf = (el) => {
+      const key = Object.keys(el).find((name) => name.startsWith('__reactFiber$'));
+      let allow;
+      let max;
+      for (let fiber = key ? el[key].return : null; fiber; fiber = fiber.return) {
+        if (typeof fiber.type === 'string') break;
+        const props = fiber.memoizedProps ?? {};
+        if (allow === undefined && props.allowFontScaling !== undefined) {
+          allow = props.allowFontScaling;
+        }
+        if (max === undefined && props.maxFontSizeMultiplier != null) {
+          max = props.maxFontSizeMultiplier;
+        }
+      }
+      if (allow === false) return 1;
+      // As on a phone: below 1 (0 included) sets no limit.
+      return max >= 1 ? Math.min(fontScale, max) : fontScale;
+    };
+
+    const scaleOne = (el) => {
+      const mark = written.get(el) ?? {};
+      const computed = getComputedStyle(el);
+      // A nested Text without sizes of its own takes its parent's, scaled once.
+      const parent = el.tagName === 'SPAN' ? getComputedStyle(el.parentElement) : null;
+      let factor = null;
+      for (const [prop, css] of PROPS) {
+        // Unchanged since it was scaled: the app has not set it again.
+        if (prop in mark && el.style[prop] === mark[prop]) continue;
+        const value = computed.getPropertyValue(css);
+        factor ??= factorOf(el);
+        if (!value.endsWith('px') || (parent && parent.getPropertyValue(css) === value)) {
+          mark[prop] = el.style[prop];
+          continue;
+        }
+        el.style[prop] = `${parseFloat(value) * factor}px`;
+        // As the browser spells it back (rounded), or the next pass scales it again.
+        mark[prop] = el.style[prop];
+      }
+      written.set(el, mark);
+    };
+    const pass = () => {
+      const texts = app.querySelectorAll('[dir="auto"], [dir="auto"] span, input, textarea');
+      texts.forEach(scaleOne);
+    };
+    let queued = false;
+    new MutationObserver(() => {
+      if (queued) return;
+      queued = true;
+      queueMicrotask(() => {
+        queued = false;
+        pass();
+      });
+    }).observe(app, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['style', 'class'],
+    });
+    pass();
+  }, scale);
+}
+
+/**
+ * Waits until the app's texts and controls have kept their places for a few
+ * frames in a row, e.g. after a font scale change has gone through layout.
+ */
+export async function waitForSteadyLayout(page, frames = 8) {
+  await page.evaluate(() => {
+    window.__steadyLayout = { last: '', count: 0 };
+  });
+  await page.waitForFunction(
+    (needed) => {
+      const app = document.querySelector('[data-testid="sim-app"]');
+      const boxes = [...app.querySelectorAll('[dir="auto"], [role], input')].map((el) => {
+        const r = el.getBoundingClientRect();
+        return [r.left, r.top, r.width, r.height].map(Math.round).join(',');
+      });
+      const now = boxes.join(';');
+      const state = window.__steadyLayout;
+      state.count = now === state.last ? state.count + 1 : 0;
+      state.last = now;
+      return state.count >= needed;
+    },
+    frames,
+    { polling: 'raf' },
+  );
+}

@@ -39,11 +39,18 @@ export function CustomButton({
     >
       <View style={[styles.row, iconRight && styles.rowReversed]}>
         {icon !== undefined && <MaterialCommunityIcons name={icon} size={20} color="#fff" />}
-        <Text style={styles.caption}>{title}</Text>
+        <Text style={styles.caption} maxFontSizeMultiplier={CAPTION_MAX_SCALE}>
+          {title}
+        </Text>
       </View>
     </Pressable>
   );
 }
+
+// A caption wraps at its spaces, but its longest word ("Переименовать") must
+// still fit the button's width; iOS's largest sizes also would push Home's
+// three buttons below the screen.
+const CAPTION_MAX_SCALE = 2;
 
 const styles = StyleSheet.create({
   button: {
@@ -61,5 +68,6 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   rowReversed: { flexDirection: 'row-reverse' },
-  caption: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  // Shrinks beside the glyph, so that a long caption wraps inside the button.
+  caption: { color: '#fff', fontSize: 16, fontWeight: '600', flexShrink: 1, textAlign: 'center' },
 });

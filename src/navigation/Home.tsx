@@ -38,7 +38,10 @@ export function Home({ navigation }: RootScreenProps<'Home'>) {
 
   return (
     <SafeAreaView edges={['top', 'bottom']} style={[SCREEN_ROOT_VIEW, styles.content]}>
-      <Text style={APP_STYLES.upperText}>Подключиться к зарядной станции</Text>
+      {/* The screen does not scroll: larger, the title pushes the last button off it. */}
+      <Text style={APP_STYLES.upperText} maxFontSizeMultiplier={2}>
+        Подключиться к зарядной станции
+      </Text>
       <View>
         <CustomButton
           title="Сканировать QR"

@@ -129,7 +129,10 @@ export function BackButton({ onPress }: { onPress: () => void }) {
       onPress={onPress}
       hitSlop={10}
     >
-      <Text style={{ color: STYLES_VARIABLES.primary, fontSize: 17 }}>Назад</Text>
+      {/* The header's height is fixed, on the phones' own headers too. */}
+      <Text style={{ color: STYLES_VARIABLES.primary, fontSize: 17 }} maxFontSizeMultiplier={2}>
+        Назад
+      </Text>
     </Pressable>
   );
 }

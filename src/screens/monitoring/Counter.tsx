@@ -47,14 +47,24 @@ function CounterCard({ index }: CounterProps) {
               key={position}
               style={[styles.box, position > 0 && styles.joined, position === 0 && styles.firstBox]}
             >
-              <Text style={[APP_STYLES.upperText, styles.char]} testID={`counter-${index}-box`}>
+              <Text
+                style={[APP_STYLES.upperText, styles.char]}
+                testID={`counter-${index}-box`}
+                maxFontSizeMultiplier={DIGIT_MAX_SCALE}
+              >
                 {char}
               </Text>
             </View>
           ))}
-          <Text style={styles.comma}>,</Text>
+          <Text style={styles.comma} maxFontSizeMultiplier={DIGIT_MAX_SCALE}>
+            ,
+          </Text>
           <View style={[styles.box, styles.fractionBox]}>
-            <Text style={[APP_STYLES.upperText, styles.char]} testID={`counter-${index}-box`}>
+            <Text
+              style={[APP_STYLES.upperText, styles.char]}
+              testID={`counter-${index}-box`}
+              maxFontSizeMultiplier={DIGIT_MAX_SCALE}
+            >
               {fraction}
             </Text>
           </View>
@@ -70,6 +80,9 @@ function CounterCard({ index }: CounterProps) {
 export const Counter = memo(CounterCard);
 
 const BOX_RADIUS = 8;
+// The six boxes of a reading stay on one line of a 360-wide phone up to twice
+// the font size (Android's largest); iOS's larger sizes stop there.
+const DIGIT_MAX_SCALE = 2;
 
 const styles = StyleSheet.create({
   card: {

@@ -29,7 +29,12 @@ function StationCard({ item, onPress }: AvailableDeviceProps) {
       style={styles.card}
     >
       <RSSIndicator rssi={item.rssi} />
-      <Text style={[APP_STYLES.middleText, styles.title]} numberOfLines={1}>
+      {/* Two lines, so that a large font does not cut a short name to "…". */}
+      <Text
+        style={[APP_STYLES.middleText, styles.title]}
+        numberOfLines={2}
+        maxFontSizeMultiplier={TITLE_MAX_SCALE}
+      >
         {title}
       </Text>
       <Ionicons name="chevron-forward-outline" size={24} color={STYLES_VARIABLES.primary} />
@@ -38,6 +43,9 @@ function StationCard({ item, onPress }: AvailableDeviceProps) {
 }
 
 export const AvailableDevice = memo(StationCard);
+
+// A one-word name must fit the card beside its glyphs.
+const TITLE_MAX_SCALE = 2;
 
 const styles = StyleSheet.create({
   card: {

@@ -17,7 +17,8 @@ function OutOfReachCard({ title }: { title: string }) {
         accessibilityRole="image"
         accessibilityLabel="Вне зоны доступа"
       />
-      <Text style={styles.title} numberOfLines={1}>
+      {/* As the cards in reach: two lines, and a one-word name fits. */}
+      <Text style={styles.title} numberOfLines={2} maxFontSizeMultiplier={2}>
         {title}
       </Text>
     </View>

@@ -24,7 +24,15 @@ interface KeyTab {
 const colourOf = (index: string) => COLUMN_COLORS[index] ?? STYLES_VARIABLES.primary;
 
 function renderLabel(tab: KeyTab) {
-  return <Text style={[APP_STYLES.lowerText, { color: colourOf(tab.key) }]}>{tab.title}</Text>;
+  return (
+    <Text
+      style={[APP_STYLES.lowerText, { color: colourOf(tab.key) }]}
+      // As TabLabel's: two key tabs share the bar's width.
+      maxFontSizeMultiplier={1.5}
+    >
+      {tab.title}
+    </Text>
+  );
 }
 
 const indicatorColor = (index: number) => colourOf(String(index));
