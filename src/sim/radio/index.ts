@@ -6,5 +6,6 @@ export {
   type SimRadioOptions,
 } from './radio';
 export { createDemoScenario } from './demo';
+export { TIMING_MODELS, type TimingModel, type TimingModelName } from './timingModel';
 export { DEFAULT_STATION, MAX_NAME_BYTES } from './station';
 export type * from './types';

@@ -1,5 +1,6 @@
 // The simulated radio: the phone's GATT central and the air between it and the
-// simulated stations. Every operation takes the configured latency; the quirks
+// simulated stations. Every operation takes the configured latency, or, with a
+// timing model, the connection events its packets need (timingModel.ts); the quirks
 // the link must live with are played back: Android's one GATT operation at a
 // time, scan throttle and 30-minute scan downgrade, MTU 23 until asked and only
 // the first MTU request; iOS reporting MTU 23 until its own exchange is done;
@@ -16,13 +17,27 @@ import type {
 import type { AdapterState, Unsubscribe } from '../../platform/services';
 import { scanRecordFromPackets } from '../../link/advertising';
 import { SimStation, type StationHost, type StationPort } from './station';
+import { ConnectionEvents } from './connectionEvents';
 import { after, Downlink } from './timing';
+import {
+  ATT,
+  type AttExchange,
+  discoveryExchanges,
+  isTimingModelName,
+  readExchanges,
+  TIMING_MODELS,
+  type TimingModel,
+  type TimingModelName,
+  writeExchanges,
+} from './timingModel';
 import type { SimRadio, Station, StationInit, StationsApi } from './types';
 
 export interface SimRadioOptions {
-  /** Delay of every radio operation, ms; default 0. */
+  /** Delay of every radio operation, ms; default 0. A timing model replaces it on links. */
   latencyMs?: number;
-  /** 'android' (default) or 'ios'. */
+  /** Link timing in connection events per platform instead of the flat latency. */
+  timing?: TimingModelName;
+  /** 'android' (default) or 'ios'; a timing model's own platform by default. */
   os?: string;
   /** Largest ATT MTU the stations accept; default 517. */
   maxMtu?: number;
@@ -65,14 +80,23 @@ function clampMtu(mtu: number): number {
 }
 
 interface Step<T> {
-  /** Round trips the operation takes. */
+  /** Round trips the operation takes at the flat latency. */
   cost: number;
+  /** What it puts on the air under a timing model. */
+  exchanges: AttExchange[];
+  /** The station handles the request (when the last request arrives); a throw is an error response. */
+  arrive?: () => void;
+  /** The answer is in, at the phone. */
   finish: () => T;
 }
 
-function once<T>(finish: () => T): Step<T> {
-  return { cost: 1, finish };
+function once<T>(exchange: AttExchange, finish: () => T, arrive?: () => void): Step<T> {
+  return { cost: 1, exchanges: [exchange], finish, arrive };
 }
+
+/** A write to a CCCD: a Write Request of two bytes. */
+const CCCD_WRITE: AttExchange = { request: ATT.valueHeader + 2, response: ATT.writeResponse };
+const MTU_EXCHANGE: AttExchange = { request: ATT.exchangeMtu, response: ATT.exchangeMtu };
 
 interface Monitor {
   listener: (value: Uint8Array) => void;
@@ -91,6 +115,8 @@ class RadioLink implements StationPort {
   ended = false;
   readonly monitors = new Map<string, Monitor>();
   readonly downlink = new Downlink();
+  /** Under a timing model, the link's connection events; else the flat latency applies. */
+  readonly air: ConnectionEvents | null;
   /** Rejecters of operations in flight, failed at once when the link ends. */
   readonly inFlight = new Set<(error: Error) => void>();
 
@@ -98,9 +124,11 @@ class RadioLink implements StationPort {
     readonly station: SimStation,
     private readonly radio: SimRadioImpl,
     mtu: number,
+    air: ConnectionEvents | null,
   ) {
     this.mtu = mtu;
     this.reportedMtu = mtu;
+    this.air = air;
   }
 
   notify(charUuid: string, value: Uint8Array): void {
@@ -109,12 +137,17 @@ class RadioLink implements StationPort {
       return;
     }
     const copy = value.slice(0, this.mtu - 3);
-    this.downlink.push(this.radio.latency, () => {
+    const deliver = () => {
       const monitor = this.monitors.get(charUuid);
       if (!this.ended && monitor) {
         monitor.listener(copy);
       }
-    });
+    };
+    if (this.air) {
+      this.air.fromStation(ATT.valueHeader + copy.length, deliver);
+    } else {
+      this.downlink.push(this.radio.latency, deliver);
+    }
   }
 
   drop(message: string): void {
@@ -169,6 +202,7 @@ class SimCentral implements GattCentral {
     // A link-layer request the stack answers at once; the interval changes a few events later.
     return this.radio.operation(id, 'Connection priority request', (link) => ({
       cost: 0,
+      exchanges: [],
       finish: () => {
         link.priority = priority;
       },
@@ -177,9 +211,9 @@ class SimCentral implements GattCentral {
 
   requestMtu(id: string, mtu: number): Promise<number> {
     return this.radio.operation(id, 'MTU request', (link) =>
-      once(() => {
+      once(MTU_EXCHANGE, () => {
         if (this.radio.os === 'android' && !link.mtuRequested) {
-          link.mtu = clampMtu(Math.min(mtu, this.radio.maxMtu));
+          link.mtu = clampMtu(Math.min(mtu, this.radio.maxMtu, this.radio.timing?.mtu ?? 517));
           link.mtuRequested = true;
         }
         link.reportedMtu = link.mtu;
@@ -202,15 +236,24 @@ class SimCentral implements GattCentral {
   }
 
   discover(id: string): Promise<GattCharacteristicInfo[]> {
-    return this.radio.operation(id, 'Discovery', (link) =>
-      once(() => {
-        if (this.radio.os === 'ios') {
-          // iOS has finished its own MTU exchange by now.
-          link.mtu = Math.min(IOS_AUTO_MTU, this.radio.maxMtu);
-        }
-        return link.station.characteristics();
-      }),
-    );
+    return this.radio.operation(id, 'Discovery', (link) => {
+      const ios = this.radio.os === 'ios';
+      const iosMtu = Math.min(this.radio.timing?.mtu ?? IOS_AUTO_MTU, this.radio.maxMtu);
+      // The stack asks for every attribute the station holds; iOS runs its own
+      // MTU exchange first, and the discovery after it at that MTU.
+      const found = discoveryExchanges(link.station.characteristics(), ios ? iosMtu : link.mtu);
+      return {
+        cost: 1,
+        exchanges: ios ? [MTU_EXCHANGE, ...found] : found,
+        finish: () => {
+          if (ios) {
+            // iOS has finished its own MTU exchange by now.
+            link.mtu = iosMtu;
+          }
+          return link.station.characteristics();
+        },
+      };
+    });
   }
 
   read(id: string, serviceUUID: string, charUUID: string): Promise<Uint8Array> {
@@ -221,6 +264,7 @@ class SimCentral implements GattCentral {
       const value = link.station.gattRead(uuid);
       return {
         cost: Math.max(1, Math.ceil(value.length / (link.mtu - 1))),
+        exchanges: readExchanges(value.length, link.mtu),
         finish: () => value.slice(),
       };
     });
@@ -238,13 +282,17 @@ class SimCentral implements GattCentral {
       const limit = withResponse ? MAX_ATTRIBUTE_BYTES : link.mtu - 3;
       return {
         cost: Math.max(1, Math.ceil(bytes.length / (link.mtu - 3))),
-        finish: () => {
+        exchanges: withResponse
+          ? writeExchanges(bytes.length, link.mtu)
+          : [{ request: ATT.valueHeader + bytes.length, response: null }],
+        arrive: () => {
           if (bytes.length > limit) {
             throw gattError(`Value of ${bytes.length} bytes is longer than ${limit} bytes`);
           }
           // The station handles the write when it arrives.
           link.station.gattWrite(charUUID.toLowerCase(), bytes);
         },
+        finish: () => undefined,
       };
     });
   }
@@ -274,7 +322,11 @@ class SimCentral implements GattCentral {
     // runs behind it; its refusal reaches onError, never this promise.
     this.radio
       .operation(id, 'Enabling notifications', (l) =>
-        once(() => l.station.enableNotifications(uuid)),
+        once(
+          CCCD_WRITE,
+          () => undefined,
+          () => l.station.enableNotifications(uuid),
+        ),
       )
       .catch((error: unknown) => {
         if (link.monitors.get(uuid) === monitor && !link.ended) {
@@ -300,6 +352,7 @@ class SimRadioImpl implements SimRadio, StationHost {
   latency: number;
   maxMtu: number;
   readonly os: string;
+  readonly timing: TimingModel | null;
   readonly central: GattCentral;
   readonly stations: StationsApi;
   private powered = true;
@@ -317,7 +370,16 @@ class SimRadioImpl implements SimRadio, StationHost {
 
   constructor(options: SimRadioOptions) {
     this.latency = Math.max(0, options.latencyMs ?? 0);
-    this.os = options.os ?? 'android';
+    if (options.timing !== undefined && !isTimingModelName(options.timing)) {
+      throw new Error(`Unknown timing model "${String(options.timing)}"`);
+    }
+    this.timing = options.timing === undefined ? null : TIMING_MODELS[options.timing];
+    this.os = options.os ?? this.timing?.platform ?? 'android';
+    if (this.timing && this.timing.platform !== this.os) {
+      throw new Error(
+        `Timing model "${options.timing}" is of ${this.timing.platform}, not ${this.os}`,
+      );
+    }
     this.maxMtu = clampMtu(options.maxMtu ?? 517);
     this.central = new SimCentral(this);
     this.stations = {
@@ -577,7 +639,9 @@ class SimRadioImpl implements SimRadio, StationHost {
         settled = true;
         cancelTimeout();
         this.pendingConnects.delete(id);
-        const link = new RadioLink(station, this, 23);
+        // Event 0 of the link is the connection request, `establish` before now.
+        const air = this.timing ? new ConnectionEvents(this.timing, due - establish) : null;
+        const link = new RadioLink(station, this, 23, air);
         this.links.set(id, link);
         station.attach(link);
         resolve();
@@ -587,12 +651,20 @@ class SimRadioImpl implements SimRadio, StationHost {
       const cancelTimeout = after(timeoutMs, () =>
         cancel(gattError(`Connection to ${id} timed out`)),
       );
+      // Under a timing model: the connection request, the first connection event
+      // and the link-layer exchange the stack waits for.
+      const establish = this.timing
+        ? this.timing.connectEvents * this.timing.intervalMs
+        : this.latency;
+      let due = Date.now() + establish;
       const poll = () => {
         if (!settled && !attempt()) {
-          after(Math.max(this.latency, 100), poll);
+          const wait = Math.max(this.latency, 100);
+          due = Date.now() + wait;
+          after(wait, poll);
         }
       };
-      after(this.latency, poll);
+      after(establish, poll);
     });
   }
 
@@ -603,8 +675,10 @@ class SimRadioImpl implements SimRadio, StationHost {
     if (!link) {
       return Promise.resolve();
     }
+    // The link-layer terminate goes in the next connection event, which acknowledges it.
+    const delay = link.air ? link.air.untilNextEvent() : this.latency;
     return new Promise((resolve) => {
-      after(this.latency, () => {
+      after(delay, () => {
         if (!link.ended) {
           this.endLink(link, null);
         }
@@ -615,7 +689,9 @@ class SimRadioImpl implements SimRadio, StationHost {
 
   /**
    * Runs one GATT operation on a link: `begin` runs when it is sent and tells
-   * its cost in round trips; `finish` runs when the answer arrives. Android
+   * its cost; `arrive` runs at the station, `finish` when the answer is in.
+   * At the flat latency both run after cost round trips; under a timing model
+   * the exchanges take the connection events their packets need. Android
    * refuses a second operation while one is pending.
    */
   operation<T>(id: string, name: string, begin: (link: RadioLink) => Step<T>): Promise<T> {
@@ -635,6 +711,7 @@ class SimRadioImpl implements SimRadio, StationHost {
       // An error response takes its round trip too.
       step = {
         cost: 1,
+        exchanges: [{ request: ATT.readRequest, response: ATT.errorResponse }],
         finish: () => {
           throw error;
         },
@@ -648,18 +725,41 @@ class SimRadioImpl implements SimRadio, StationHost {
         reject(error);
       };
       link.inFlight.add(fail);
-      after(this.latency * step.cost, () => {
+      const arrive = () => {
+        // An operation given up with its link must not reach a later one.
+        if (link.inFlight.has(fail)) {
+          step.arrive?.();
+        }
+      };
+      const complete = (failure: { error: unknown } | null) => {
         if (!link.inFlight.has(fail)) {
           return;
         }
         link.inFlight.delete(fail);
         link.busy = false;
+        if (failure) {
+          reject(failure.error);
+          return;
+        }
         try {
           resolve(step.finish());
         } catch (error) {
           reject(error);
         }
-      });
+      };
+      if (link.air) {
+        link.air.exchange(step.exchanges, arrive, complete);
+      } else {
+        after(this.latency * step.cost, () => {
+          try {
+            arrive();
+          } catch (error) {
+            complete({ error });
+            return;
+          }
+          complete(null);
+        });
+      }
     });
   }
 
@@ -669,6 +769,7 @@ class SimRadioImpl implements SimRadio, StationHost {
     }
     link.ended = true;
     link.downlink.clear();
+    link.air?.close();
     if (this.links.get(link.station.platformId) === link) {
       this.links.delete(link.station.platformId);
     }

@@ -116,7 +116,7 @@ export interface SimRadio {
   /** The phone's Bluetooth adapter on or off. */
   setPowered(on: boolean): void;
   isPowered(): boolean;
-  /** Delay of every radio operation, ms. */
+  /** Delay of every radio operation, ms; on a radio with a timing model, of scanning only. */
   setLatency(ms: number): void;
   /** ATT MTU the simulated stations accept (23 to 517). */
   setMaxMtu(mtu: number): void;
