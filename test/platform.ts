@@ -19,6 +19,7 @@ export function installTestPlatform(options: Partial<SimulatorOptions> = {}): Te
   const full: SimulatorOptions = {
     ...DEFAULT_PHONE_OPTIONS,
     storage: 'memory',
+    timing: null,
     ...options,
     scenario,
     latencyMs: options.latencyMs ?? defaultLatency('empty'),

@@ -15,6 +15,7 @@ const DEFAULTS: SimulatorOptions = {
   link: null,
   latencyMs: 30,
   storage: 'local',
+  timing: null,
 };
 
 describe('parseSimulatorOptions', () => {
@@ -49,6 +50,11 @@ describe('parseSimulatorOptions', () => {
     ],
     ['?link=kivra://orvalta/connecting/P1', { link: 'kivra://orvalta/connecting/P1' }],
     ['?storage=memory', { storage: 'memory' }],
+    ['?timing=android-high', { timing: 'android-high' }],
+    ['?timing=Android-Balanced', { timing: 'android-balanced' }],
+    ['?platform=ios&timing=ios', { platform: 'ios', timing: 'ios' }],
+    // A model of the other platform would contradict the phone.
+    ['?platform=ios&timing=android-high', { platform: 'ios' }],
   ])('reads %s', (search, expected) => {
     expect(parseSimulatorOptions(search)).toEqual({ ...DEFAULTS, ...expected });
   });
@@ -74,6 +80,8 @@ describe('parseSimulatorOptions', () => {
     '?denied=',
     '?blocked=,,',
     '?storage=disk',
+    '?timing=ios',
+    '?timing=fast',
   ])('falls back to the defaults for %s', (search) => {
     expect(parseSimulatorOptions(search)).toEqual(DEFAULTS);
   });

@@ -2,6 +2,7 @@
 // A value that cannot be read falls back to its default.
 import { DEFAULT_PHONE_OPTIONS } from '../phone/defaults';
 import type { SimPhoneOptions } from '../phone/types';
+import { TIMING_MODELS, type TimingModelName } from '../radio/timingModel';
 
 export interface SimulatorOptions extends SimPhoneOptions {
   /** 'demo' puts a few stations in reach; 'empty' none. */
@@ -10,6 +11,8 @@ export interface SimulatorOptions extends SimPhoneOptions {
   latencyMs: number;
   /** 'local' keeps the app's storage in the browser across reloads; 'memory' starts empty. */
   storage: 'local' | 'memory';
+  /** Links timed in connection events of this platform model instead of the flat latency. */
+  timing: TimingModelName | null;
 }
 
 const DEMO_LATENCY_MS = 30;
@@ -50,14 +53,22 @@ function names(raw: string | null): string[] {
   return [...new Set(list)];
 }
 
+/** A model of the phone's own platform, or none. */
+function timingFor(raw: string | null, platform: 'android' | 'ios'): TimingModelName | null {
+  const names = Object.keys(TIMING_MODELS) as TimingModelName[];
+  const name = oneOf<TimingModelName | 'none'>(raw, names, 'none');
+  return name !== 'none' && TIMING_MODELS[name].platform === platform ? name : null;
+}
+
 export function parseSimulatorOptions(search: string): SimulatorOptions {
   const params = new URLSearchParams(search);
   const get = (key: string) => params.get(key);
   const d = DEFAULT_PHONE_OPTIONS;
   const scenario = oneOf(get('scenario'), ['demo', 'empty'], 'demo');
   const link = get('link')?.trim() ?? '';
+  const platform = oneOf(get('platform'), ['android', 'ios'], d.platform);
   return {
-    platform: oneOf(get('platform'), ['android', 'ios'], d.platform),
+    platform,
     api: wholeNumber(get('api'), d.api, 1),
     bluetooth: onOff(get('bluetooth'), d.bluetooth),
     location: onOff(get('location'), d.location),
@@ -71,5 +82,6 @@ export function parseSimulatorOptions(search: string): SimulatorOptions {
     link: link.length > 0 ? link : null,
     latencyMs: milliseconds(get('latency'), defaultLatency(scenario)),
     storage: oneOf(get('storage'), ['local', 'memory'], 'local'),
+    timing: timingFor(get('timing'), platform),
   };
 }

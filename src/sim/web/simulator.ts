@@ -27,7 +27,11 @@ export function createSimulator(
   options: SimulatorOptions,
   env?: SimPhoneEnvironment,
 ): SimulatorHandle {
-  const radio = createSimRadio({ latencyMs: options.latencyMs, os: options.platform });
+  const radio = createSimRadio({
+    latencyMs: options.latencyMs,
+    os: options.platform,
+    ...(options.timing ? { timing: options.timing } : {}),
+  });
   if (options.scenario === 'demo') createDemoScenario(radio);
   const phone = createSimPhone(options, radio, env);
   return { options, radio, phone };
