@@ -13,14 +13,17 @@ const nativeLibraries = [
   'expo-camera',
   'expo-linking',
   'expo-navigation-bar',
+  'expo-splash-screen',
 ];
 
-// The package root carries every icon set's glyph table and font; the app uses two sets.
-const wholeIconPackage = {
-  name: '@expo/vector-icons',
-  message:
-    'Import the one icon set, e.g. @expo/vector-icons/MaterialCommunityIcons or @expo/vector-icons/Ionicons.',
-};
+// The package root and each set carry whole glyph tables (the root also every
+// font); the app draws its glyphs from the cut-down sets of src/controls/icons.ts.
+const iconMessage = 'Use MaterialIcon or Ionicon from src/controls/icons.ts (add the glyph there).';
+const wholeIconPackage = { name: '@expo/vector-icons', message: iconMessage };
+const wholeIconSets = ['MaterialCommunityIcons', 'Ionicons'].map((set) => ({
+  name: `@expo/vector-icons/${set}`,
+  message: iconMessage,
+}));
 
 // React Native's own platform modules are services too: only their adapters use them.
 const platformModules = [
@@ -48,7 +51,7 @@ module.exports = defineConfig([
   },
   {
     rules: {
-      'no-restricted-imports': ['error', { paths: [wholeIconPackage] }],
+      'no-restricted-imports': ['error', { paths: [wholeIconPackage, ...wholeIconSets] }],
     },
   },
   {
@@ -61,6 +64,7 @@ module.exports = defineConfig([
         {
           paths: [
             wholeIconPackage,
+            ...wholeIconSets,
             ...nativeLibraries.map((name) => ({
               name,
               message: 'Use the adapter in src/platform instead.',

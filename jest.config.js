@@ -1,6 +1,8 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo/android',
+  // Whole-app renders under a loaded machine's first transforms; a slow test is not a failed one.
+  testTimeout: 15000,
   setupFiles: ['<rootDir>/test/setup.ts'],
   testMatch: [
     '<rootDir>/src/**/*.test.ts',

@@ -10,6 +10,7 @@ import { createBluetoothAdapterService } from '../platform/native/bluetooth';
 import { createCameraService } from '../platform/native/camera';
 import { createDeviceInfoService } from '../platform/native/deviceInfo';
 import { createDisplayService } from '../platform/native/display';
+import { createLaunchService } from '../platform/native/launch';
 import { createLinkService } from '../platform/native/links';
 import { createLocationService } from '../platform/native/location';
 import { createConsoleLog } from '../platform/native/log';
@@ -35,6 +36,7 @@ export function installServices(): void {
     appState: createAppStateService(),
     display: createDisplayService(),
     vibration: createVibrationService(),
+    launch: createLaunchService(),
     storage: createStorage(),
     toast: createToastService(),
     alert: createAlertService(),

@@ -112,6 +112,7 @@ function fakePhone(base: PlatformServices) {
       },
     },
     vibration: { vibrate: (ms) => calls.push(`vibrate ${ms}`) },
+    launch: { firstScreenShown: () => calls.push('first screen shown') },
     log: {
       log: (...args) => calls.push(`log ${args.join(' ')}`),
       debug: (...args) => calls.push(`debug ${args.join(' ')}`),

@@ -1,10 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { STYLES_VARIABLES } from './theme';
-
-export type MaterialIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { MaterialIcon, type MaterialIconName } from './icons';
 
 export interface CustomButtonProps {
   title?: string;
@@ -38,7 +35,7 @@ export function CustomButton({
       style={[styles.button, { backgroundColor: variant }, disabled && styles.disabled]}
     >
       <View style={[styles.row, iconRight && styles.rowReversed]}>
-        {icon !== undefined && <MaterialCommunityIcons name={icon} size={20} color="#fff" />}
+        {icon !== undefined && <MaterialIcon name={icon} size={20} color="#fff" />}
         <Text style={styles.caption} maxFontSizeMultiplier={CAPTION_MAX_SCALE}>
           {title}
         </Text>

@@ -1,5 +1,6 @@
 export * from './theme';
-export { CustomButton, type CustomButtonProps, type MaterialIconName } from './CustomButton';
+export { CustomButton, type CustomButtonProps } from './CustomButton';
+export type { MaterialIconName } from './icons';
 export { Indicator } from './Indicator';
 export { TabLabel, type TabLabelProps } from './TabLabel';
 export { RadioButton, type RadioButtonProps } from './RadioButton';

@@ -28,6 +28,8 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
 
   override componentDidCatch(error: Error, info: ErrorInfo): void {
     platform().log.error('Screen render failed', error, info.componentStack);
+    // A fault in the very first screen still ends the launch, on this message.
+    platform().launch.firstScreenShown();
   }
 
   private readonly goHome = (): void => {

@@ -68,36 +68,43 @@ function withHiddenNavigationBar<Props extends object>(Screen: ComponentType<Pro
 type HeaderKind = 'none' | 'station' | 'back';
 
 interface ScreenEntry {
-  component: ComponentType<object>;
+  getComponent: () => ComponentType<object>;
   header: HeaderKind;
 }
 
+/**
+ * A screen built on first use. With Metro's inline requires the screen's
+ * module is only evaluated then, so the first screen does not wait for the
+ * others' code.
+ */
 function entry<Name extends RouteName>(
-  component: ComponentType<RootScreenProps<Name>> | ComponentType<object>,
+  build: () => ComponentType<RootScreenProps<Name>> | ComponentType<object>,
   header: HeaderKind,
 ): ScreenEntry {
+  let component: ComponentType<object> | undefined;
   // The stack gives each screen the props of its own route, which the table
   // below pairs by name; only the map over the names loses that pairing.
-  return { component: component as ComponentType<object>, header };
+  const getComponent = () => (component ??= build() as ComponentType<object>);
+  return { getComponent, header };
 }
 
 const SCREENS: Record<RouteName, ScreenEntry> = {
-  Info: entry<'Info'>(Info, 'station'),
-  Management: entry<'Management'>(Management, 'station'),
-  Init: entry<'Init'>(InitNavigator, 'none'),
-  Home: entry<'Home'>(Home, 'none'),
-  ScanningQR: entry<'ScanningQR'>(ScanningQR, 'back'),
-  ScanningNFC: entry<'ScanningNFC'>(ScanningNFC, 'back'),
-  Connect: entry<'Connect'>(Connect, 'back'),
-  Connecting: entry<'Connecting'>(withHiddenNavigationBar(Connecting), 'none'),
+  Info: entry<'Info'>(() => Info, 'station'),
+  Management: entry<'Management'>(() => Management, 'station'),
+  Init: entry<'Init'>(() => InitNavigator, 'none'),
+  Home: entry<'Home'>(() => Home, 'none'),
+  ScanningQR: entry<'ScanningQR'>(() => ScanningQR, 'back'),
+  ScanningNFC: entry<'ScanningNFC'>(() => ScanningNFC, 'back'),
+  Connect: entry<'Connect'>(() => Connect, 'back'),
+  Connecting: entry<'Connecting'>(() => withHiddenNavigationBar(Connecting), 'none'),
   RequiredPermissions: entry<'RequiredPermissions'>(
-    withHiddenNavigationBar(RequiredPermissions),
+    () => withHiddenNavigationBar(RequiredPermissions),
     'none',
   ),
-  CameraPermission: entry<'CameraPermission'>(CameraPermission, 'back'),
-  LocationDisabled: entry<'LocationDisabled'>(LocationDisabled, 'back'),
-  BluetoothDisabled: entry<'BluetoothDisabled'>(BluetoothDisabled, 'back'),
-  TechnologiesDisabled: entry<'TechnologiesDisabled'>(TechnologiesDisabled, 'back'),
+  CameraPermission: entry<'CameraPermission'>(() => CameraPermission, 'back'),
+  LocationDisabled: entry<'LocationDisabled'>(() => LocationDisabled, 'back'),
+  BluetoothDisabled: entry<'BluetoothDisabled'>(() => BluetoothDisabled, 'back'),
+  TechnologiesDisabled: entry<'TechnologiesDisabled'>(() => TechnologiesDisabled, 'back'),
 };
 
 const ROOT_SCREEN_OPTIONS: NativeStackNavigationOptions = {
@@ -283,18 +290,19 @@ export function Navigation() {
           initialState={generation === 0 ? start.initialState : undefined}
           theme={NAVIGATION_THEME}
           documentTitle={{ enabled: false }}
+          onReady={() => platform().launch.firstScreenShown()}
         >
           <Stack.Navigator
             initialRouteName={initialRoute(available)}
             screenOptions={ROOT_SCREEN_OPTIONS}
           >
             {available.map((name) => {
-              const { component, header } = SCREENS[name];
+              const { getComponent, header } = SCREENS[name];
               return (
                 <Stack.Screen
                   key={name}
                   name={name}
-                  component={component}
+                  getComponent={getComponent}
                   options={({ navigation }) => {
                     switch (header) {
                       case 'station':

@@ -51,6 +51,11 @@ export interface DisplayService {
   onChange(listener: (size: { width: number; height: number }) => void): Unsubscribe;
 }
 
+export interface LaunchService {
+  /** The app's first screen is drawn: whatever covered the launch may go. */
+  firstScreenShown(): void;
+}
+
 export interface VibrationService {
   vibrate(ms: number): void;
 }
@@ -232,6 +237,7 @@ export interface PlatformServices {
   appState: AppStateService;
   display: DisplayService;
   vibration: VibrationService;
+  launch: LaunchService;
   storage: KeyValueStorage;
   toast: ToastService;
   alert: AlertService;

@@ -1,6 +1,5 @@
 // The station picker: stations in reach and the history, in two tabs with
 // the bar at the bottom. It refreshes the lists while it is open.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +10,7 @@ import type { AppStore } from '../../store';
 import { AvailableDevicesTab } from './picker/AvailableDevicesTab';
 import { HistoryDevicesTab } from './picker/HistoryDevicesTab';
 import { startDeviceListRefresh } from './refreshDeviceList';
+import { MaterialIcon } from '../../controls/icons';
 
 interface PickerTab {
   key: 'all' | 'history';
@@ -24,7 +24,7 @@ const TABS: readonly PickerTab[] = [
 
 function renderIcon(tab: PickerTab, focused: boolean) {
   return (
-    <MaterialCommunityIcons
+    <MaterialIcon
       name={tab.key === 'all' ? 'devices' : 'history'}
       size={22}
       color={focused ? STYLES_VARIABLES.primary : STYLES_VARIABLES.textColor}

@@ -1,13 +1,13 @@
 // The disconnect control of the station header. It only asks the device
 // manager to disconnect; the manager's report clears the state and the
 // navigation root then shows "Home".
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { platform } from '../../platform/services';
 import type { RootState } from '../../store';
 import { failureOf } from '../../utils';
+import { MaterialIcon } from '../../controls/icons';
 
 /** Asks the manager to disconnect the connected station; fails without one. */
 export async function toDisconnectDevice(state: RootState): Promise<void> {
@@ -42,7 +42,7 @@ export function Logout() {
       hitSlop={10}
       onPress={onPress}
     >
-      <MaterialCommunityIcons name="exit-to-app" size={26} color="black" />
+      <MaterialIcon name="exit-to-app" size={26} color="black" />
     </Pressable>
   );
 }

@@ -1,7 +1,6 @@
 // The end of the wizard: the success text, then after 5 s the station is
 // disconnected, which brings "Home" back. Without a station it says so and goes
 // "Home" 5 s later itself.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
@@ -17,6 +16,7 @@ import type { InitScreenProps } from '../../navigation/types';
 import { platform } from '../../platform/services';
 import type { RootState } from '../../store';
 import { failureOf } from '../../utils';
+import { MaterialIcon } from '../../controls/icons';
 
 export const INIT_RESULT_MILLISECONDS = 5000;
 export const NO_STATION_TEXT = 'Устройство не определено';
@@ -50,7 +50,7 @@ export function InitResult({ navigation }: InitScreenProps<'InitResult'>) {
 
   return (
     <View style={styles.root}>
-      <MaterialCommunityIcons
+      <MaterialIcon
         name="check-bold"
         size={120}
         color={STYLES_VARIABLES.primary}

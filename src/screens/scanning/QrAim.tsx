@@ -1,15 +1,15 @@
 // The aiming frame over the middle of the camera picture.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
 import { STYLES_VARIABLES } from '../../controls';
+import { Ionicon } from '../../controls/icons';
 
 const AIM_SIZE = 280;
 
 export function QrAim() {
   return (
     <View style={styles.aim}>
-      <Ionicons name="scan-outline" size={AIM_SIZE} color={STYLES_VARIABLES.borderColor} />
+      <Ionicon name="scan-outline" size={AIM_SIZE} color={STYLES_VARIABLES.borderColor} />
     </View>
   );
 }

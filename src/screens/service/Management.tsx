@@ -1,6 +1,5 @@
 // The service screen: the readings and the service controls in two tabs.
 // It stays only while the station is in service mode.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,6 +16,7 @@ import type { RootScreenProps } from '../../navigation/types';
 import { useAppSelector } from '../../store';
 import { DeviceInfo } from '../monitoring/DeviceInfo';
 import { DeviceManagement } from './DeviceManagement';
+import { MaterialIcon } from '../../controls/icons';
 
 interface ServiceTab {
   key: 'info' | 'management';
@@ -30,7 +30,7 @@ const TABS: readonly ServiceTab[] = [
 
 function renderIcon(tab: ServiceTab, focused: boolean) {
   return (
-    <MaterialCommunityIcons
+    <MaterialIcon
       name={tab.key === 'info' ? 'information-outline' : 'cog'}
       size={20}
       color={focused ? STYLES_VARIABLES.primary : STYLES_VARIABLES.textColor}

@@ -23,6 +23,7 @@ import { createSimSystemBars } from './systemBars';
 import { createSimToast } from './toast';
 import type { LogLevel, PhoneChange, SimPhone, SimPhoneOptions } from './types';
 import { createSimVibration } from './vibration';
+import { createSimLaunch } from './launch';
 
 export type { PersistentStore } from './storage';
 
@@ -53,6 +54,7 @@ export function createSimPhone(
   const screen = PHONE_SCREENS[opts.platform];
   const display = createSimDisplay({ width: screen.width, height: screen.height }, emit);
   const vibration = createSimVibration(emit);
+  const launch = createSimLaunch(emit);
   const storage = createSimStorage(env.persistentStore, env.storePrefix ?? 'orvalta.');
   const toast = createSimToast(env.showToasts === false ? null : createToastService(), emit);
   const alert = createSimAlert(emit);
@@ -74,6 +76,7 @@ export function createSimPhone(
     appState: appState.service,
     display: display.service,
     vibration: vibration.service,
+    launch: launch.service,
     storage: storage.service,
     toast: toast.service,
     alert: alert.service,
@@ -102,6 +105,7 @@ export function createSimPhone(
     openLink: links.openLink,
     pressBack: backKey.pressBack,
     vibrations: vibration.vibrations,
+    firstScreenShown: launch.firstScreenShown,
     alerts: alert.alerts,
 
     snapshot: () => ({

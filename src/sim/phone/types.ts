@@ -87,6 +87,7 @@ export type PhoneChange =
   | 'camera'
   | 'link'
   | 'vibration'
+  | 'launch'
   | 'display'
   | 'navigationBar'
   | 'systemBars'
@@ -147,6 +148,8 @@ export interface SimPhone extends SimulatorPhone {
   setDisplaySize(size: DisplaySize): void;
   /** Whether the app asked to hide the system navigation bar. */
   navigationBarHidden(): boolean;
+  /** Whether the app has drawn its first screen. */
+  firstScreenShown(): boolean;
   /** Storage operations fail with this message from now on; null: they work again. */
   failStorage(message: string | null): void;
   toasts(): ToastEntry[];

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createSimulator, type SimulatorHandle } from './simulator';
 import { parseSimulatorOptions } from './options';
-import { SimulatorShell } from './SimulatorShell';
+import { PANEL_FALLBACK_MS, SimulatorShell } from './SimulatorShell';
 
 function Insets() {
   const insets = useSafeAreaInsets();
@@ -16,19 +16,37 @@ async function press(testID: string): Promise<void> {
   await act(async () => fireEvent.press(screen.getByTestId(testID)));
 }
 
-function showShell(search: string): SimulatorHandle {
+/** The shell around a stand-in app that reports its first screen, with the panel loaded. */
+async function showShell(search: string): Promise<SimulatorHandle> {
   const sim = createSimulator(parseSimulatorOptions(search), { console: null });
   render(
     <SimulatorShell sim={sim}>
       <Insets />
     </SimulatorShell>,
   );
+  expect(screen.queryByTestId('sim-panel')).toBeNull();
+  act(() => sim.phone.services.launch.firstScreenShown());
+  await screen.findByTestId('sim-panel');
   return sim;
 }
 
 describe('phone frame', () => {
-  it('gives the app the Android insets and hides the navigation bar on request', () => {
-    const sim = showShell('?scenario=empty&storage=memory');
+  it('loads the panel after the app has drawn its first screen, or in the end without it', async () => {
+    jest.useFakeTimers();
+    try {
+      const sim = createSimulator(parseSimulatorOptions('?scenario=empty'), { console: null });
+      render(<SimulatorShell sim={sim} />);
+      await act(async () => jest.advanceTimersByTime(PANEL_FALLBACK_MS - 1));
+      expect(screen.queryByTestId('sim-panel')).toBeNull();
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(await screen.findByTestId('sim-panel')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('gives the app the Android insets and hides the navigation bar on request', async () => {
+    const sim = await showShell('?scenario=empty&storage=memory');
     expect(screen.getByTestId('insets')).toHaveTextContent('24 48');
     const back = jest.fn(() => true);
     sim.phone.services.backKey.register(back);
@@ -41,7 +59,7 @@ describe('phone frame', () => {
   });
 
   it('sends the app to the background on a root screen, and its icon brings it back', async () => {
-    const sim = showShell('?scenario=empty&storage=memory');
+    const sim = await showShell('?scenario=empty&storage=memory');
     const handled = { value: false };
     sim.phone.services.backKey.register(() => handled.value);
     await press('sim-back-key');
@@ -59,7 +77,7 @@ describe('phone frame', () => {
   });
 
   it('paints the system bars as the app asks for them', async () => {
-    const sim = showShell('?scenario=empty&storage=memory');
+    const sim = await showShell('?scenario=empty&storage=memory');
     const background = () =>
       [screen.getByTestId('sim-status-bar'), screen.getByTestId('sim-navigation-bar')].map(
         (bar) => StyleSheet.flatten(bar.props.style).backgroundColor,
@@ -72,8 +90,8 @@ describe('phone frame', () => {
     expect(screen.getByTestId('sim-system-bars')).toHaveTextContent('#fafafa, dark icons');
   });
 
-  it('draws no navigation bar on iOS', () => {
-    showShell('?platform=ios&scenario=empty');
+  it('draws no navigation bar on iOS', async () => {
+    await showShell('?platform=ios&scenario=empty');
     expect(screen.getByTestId('insets')).toHaveTextContent('47 34');
     expect(screen.queryByTestId('sim-navigation-bar')).toBeNull();
   });
@@ -81,7 +99,7 @@ describe('phone frame', () => {
 
 describe('simulator panel', () => {
   it('switches the phone environment', async () => {
-    const sim = showShell('?scenario=empty');
+    const sim = await showShell('?scenario=empty');
     fireEvent(screen.getByTestId('sim-bluetooth'), 'valueChange', false);
     fireEvent(screen.getByTestId('sim-location'), 'valueChange', false);
     fireEvent.press(screen.getByTestId('sim-permission-CAMERA-blocked'));
@@ -94,7 +112,7 @@ describe('simulator panel', () => {
   });
 
   it('adds a station, edits it and reports bad JSON without applying it', async () => {
-    const sim = showShell('?scenario=empty');
+    const sim = await showShell('?scenario=empty');
     fireEvent.changeText(screen.getByTestId('sim-station-new-uuid'), 'P-7');
     fireEvent.changeText(screen.getByTestId('sim-station-new-json'), '{"mode": 1}');
     await press('sim-station-add');
@@ -126,7 +144,7 @@ describe('simulator panel', () => {
   });
 
   it('opens a station card on demand from its line, and closes it', async () => {
-    showShell('');
+    await showShell('');
     expect(screen.getByText('Stations (3)')).toBeOnTheScreen();
     expect(screen.queryByTestId('sim-station-KV-0202')).toBeNull();
     await press('sim-station-row-KV-0202');
@@ -137,7 +155,7 @@ describe('simulator panel', () => {
   });
 
   it('draws the lines in sight of a thousand stations, and finds one by its uuid', async () => {
-    const sim = showShell('?scenario=empty');
+    const sim = await showShell('?scenario=empty');
     await act(async () => {
       for (let i = 0; i < 1000; i += 1) {
         sim.radio.stations.add({ uuid: `S-${String(i).padStart(4, '0')}` });
@@ -155,8 +173,8 @@ describe('simulator panel', () => {
     ]);
   });
 
-  it('holds a tag, takes it away and switches NFC', () => {
-    const sim = showShell('?scenario=empty');
+  it('holds a tag, takes it away and switches NFC', async () => {
+    const sim = await showShell('?scenario=empty');
     fireEvent.changeText(screen.getByTestId('sim-tag-uri'), ' kivra://orvalta/connecting/KV-0101 ');
     fireEvent(screen.getByTestId('sim-tag-writable'), 'valueChange', false);
     fireEvent.press(screen.getByTestId('sim-tag-hold'));
@@ -176,7 +194,7 @@ describe('simulator panel', () => {
   });
 
   it('shows the iOS NFC sheet and cancels it as the user would', async () => {
-    const sim = showShell('?platform=ios&scenario=empty');
+    const sim = await showShell('?platform=ios&scenario=empty');
     expect(screen.getByTestId('sim-nfc-sheet')).toHaveTextContent('closed');
     await act(() => sim.phone.services.nfc.registerTagEvent({ alertMessage: 'Приложите' }));
     expect(screen.getByTestId('sim-nfc-sheet')).toHaveTextContent('read: Приложите');
@@ -185,8 +203,8 @@ describe('simulator panel', () => {
     expect(sim.phone.nfcSheet()).toBeNull();
   });
 
-  it('shows a QR code to the camera, inverted or not, and takes it away', () => {
-    const sim = showShell('?scenario=empty');
+  it('shows a QR code to the camera, inverted or not, and takes it away', async () => {
+    const sim = await showShell('?scenario=empty');
     fireEvent.changeText(screen.getByTestId('sim-camera-text'), 'kivra://orvalta/connecting/P-1');
     fireEvent.press(screen.getByTestId('sim-camera-show'));
     expect(sim.phone.cameraView()).toEqual({
@@ -212,7 +230,7 @@ describe('simulator panel', () => {
   });
 
   it('refuses a second station with the same uuid', async () => {
-    showShell('?scenario=empty');
+    await showShell('?scenario=empty');
     for (let i = 0; i < 2; i += 1) {
       fireEvent.changeText(screen.getByTestId('sim-station-new-uuid'), 'P-1');
       await press('sim-station-add');

@@ -1,8 +1,17 @@
 // The web page around the app: the phone frame with the app inside, and the panel
 // beside it, or below it in a narrow window; the page scrolls to whatever lies
-// beyond the window.
-import { type ReactNode, useCallback, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+// beyond the window. The panel loads once the app has drawn its first screen:
+// a newcomer sees the app first, and its start does not wait for the panel.
+import {
+  lazy,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { PHONE_SCREENS } from '../phone/defaults';
 import type { SimPhone } from '../phone/types';
@@ -10,7 +19,9 @@ import { AlertModal } from './AlertModal';
 import { PAGE_PADDING, phoneOuterSize, shellLayout } from './layout';
 import { PhoneFrame } from './PhoneFrame';
 import type { SimulatorHandle } from './simulator';
-import { SimulatorPanel } from './SimulatorPanel';
+
+/** The panel comes anyway after this long, should the app never draw a screen. */
+export const PANEL_FALLBACK_MS = 2000;
 
 export interface SimulatorShellProps {
   sim: SimulatorHandle;
@@ -34,8 +45,49 @@ function useLandscape(phone: SimPhone): boolean {
   return useSyncExternalStore(subscribe, landscape, landscape);
 }
 
+const Panel = lazy(() =>
+  import('./SimulatorPanel').then(
+    (module) => ({ default: module.SimulatorPanel }),
+    (error: unknown) => {
+      console.error('The simulator panel failed to load', error);
+      return { default: PanelMissing };
+    },
+  ),
+);
+
+function PanelMissing() {
+  return <Text style={styles.missing}>The simulator panel failed to load; reload the page.</Text>;
+}
+
+/** Whether the panel may load: once the app's first screen has been painted. */
+function usePanelDue(phone: SimPhone): boolean {
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    let frame: number | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const afterPaint = () => {
+      frame ??= requestAnimationFrame(() => {
+        timer = setTimeout(() => setDue(true), 0);
+      });
+    };
+    const fallback = setTimeout(() => setDue(true), PANEL_FALLBACK_MS);
+    const unsubscribe = phone.onChange((change) => {
+      if (change === 'launch') afterPaint();
+    });
+    if (phone.firstScreenShown()) afterPaint();
+    return () => {
+      clearTimeout(fallback);
+      clearTimeout(timer);
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      unsubscribe();
+    };
+  }, [phone]);
+  return due;
+}
+
 export function SimulatorShell({ sim, children }: SimulatorShellProps) {
   const window = useWindowDimensions();
+  const panelDue = usePanelDue(sim.phone);
   const landscape = useLandscape(sim.phone);
   const screen = PHONE_SCREENS[sim.phone.platform];
   const phone = phoneOuterSize(
@@ -60,7 +112,11 @@ export function SimulatorShell({ sim, children }: SimulatorShellProps) {
       <View
         style={layout.stacked ? styles.panelBelow : [styles.panelBeside, { height: window.height }]}
       >
-        <SimulatorPanel sim={sim} scrolls={!layout.stacked} />
+        {panelDue && (
+          <Suspense fallback={null}>
+            <Panel sim={sim} scrolls={!layout.stacked} />
+          </Suspense>
+        )}
       </View>
     </ScrollView>
   );
@@ -89,5 +145,9 @@ const styles = StyleSheet.create({
   },
   panelBelow: {
     alignSelf: 'stretch',
+  },
+  missing: {
+    margin: 16,
+    color: '#b91c1c',
   },
 });

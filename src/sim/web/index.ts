@@ -1,7 +1,6 @@
 export { SimulatorShell } from './SimulatorShell';
 export type { SimulatorShellProps } from './SimulatorShell';
 export { PhoneFrame } from './PhoneFrame';
-export { SimulatorPanel } from './SimulatorPanel';
 export { parseSimulatorOptions, defaultLatency } from './options';
 export type { SimulatorOptions } from './options';
 export { createSimulator, pageSimulator } from './simulator';

@@ -1,7 +1,6 @@
 // One station in reach: signal, title, and an arrow; pressing it picks the station.
 // It redraws only when its station or its title changes: a refresh that brings the
 // same stations leaves every card as it was.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
@@ -10,6 +9,7 @@ import type { RemoteDeviceInfo } from '../../../link/types';
 import { useAppSelector } from '../../../store';
 import { getDeviceTitle } from '../../../utils';
 import { RSSIndicator } from './RSSIndicator';
+import { Ionicon } from '../../../controls/icons';
 
 export interface AvailableDeviceProps {
   item: RemoteDeviceInfo;
@@ -37,7 +37,7 @@ function StationCard({ item, onPress }: AvailableDeviceProps) {
       >
         {title}
       </Text>
-      <Ionicons name="chevron-forward-outline" size={24} color={STYLES_VARIABLES.primary} />
+      <Ionicon name="chevron-forward-outline" size={24} color={STYLES_VARIABLES.primary} />
     </Pressable>
   );
 }

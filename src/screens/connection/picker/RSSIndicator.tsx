@@ -1,7 +1,7 @@
 // The signal glyph of a station card.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { STYLES_VARIABLES } from '../../../controls';
+import { MaterialIcon } from '../../../controls/icons';
 
 export type SignalGlyph =
   'signal-cellular-3' | 'signal-cellular-2' | 'signal-cellular-1' | 'signal-cellular-outline';
@@ -34,7 +34,7 @@ export const SIGNAL_LABELS: Record<SignalGlyph, string> = {
 export function RSSIndicator({ rssi }: { rssi: number }) {
   const glyph = signalGlyph(rssi);
   return (
-    <MaterialCommunityIcons
+    <MaterialIcon
       name={glyph}
       size={24}
       color={STYLES_VARIABLES.primary}

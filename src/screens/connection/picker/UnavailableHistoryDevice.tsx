@@ -1,15 +1,15 @@
 // A station of the history that is out of reach: red, and not pressable.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { STYLES_VARIABLES } from '../../../controls';
+import { MaterialIcon } from '../../../controls/icons';
 
 function OutOfReachCard({ title }: { title: string }) {
   return (
     <View style={styles.card} testID="unavailable-history-device">
       {/* A status mark, not a control: the card cannot be pressed. */}
-      <MaterialCommunityIcons
+      <MaterialIcon
         name="close"
         size={24}
         color={STYLES_VARIABLES.iconDangerColor}

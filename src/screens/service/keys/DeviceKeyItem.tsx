@@ -1,6 +1,5 @@
 // One key of a connector with its remove glyph; dimmed and inert while a key
 // operation is under way.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
@@ -9,6 +8,7 @@ import { APP_STYLES, STYLES_VARIABLES } from '../../../controls';
 import type { AccessKey } from '../../../core';
 import { type AppStore, useAppSelector } from '../../../store';
 import { removeKey } from './keyActions';
+import { MaterialIcon } from '../../../controls/icons';
 
 export interface DeviceKeyItemProps {
   accessKey: AccessKey;
@@ -35,7 +35,7 @@ function KeyItem({ accessKey, accessKeys, accessKeysIndex }: DeviceKeyItemProps)
         hitSlop={8}
         onPress={remove}
       >
-        <MaterialCommunityIcons name="delete-outline" size={24} color="red" />
+        <MaterialIcon name="delete-outline" size={24} color="red" />
       </Pressable>
     </View>
   );
