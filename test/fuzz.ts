@@ -125,3 +125,141 @@ export const hostileJson: fc.Arbitrary<unknown> = fc.oneof(
     ),
   },
 );
+
+/** The same JSON with its lists cut to `maxLength` entries, for properties that draw every entry. */
+export function boundedJson(maxLength: number): fc.Arbitrary<unknown> {
+  return hostileJson.map((value) =>
+    Array.isArray(value) && value.length > maxLength ? value.slice(0, maxLength) : value,
+  );
+}
+
+/** A per-connector value as a station may send it: an object or a list keyed by index. */
+export const perConnectorJson: fc.Arbitrary<unknown> = fc.oneof(
+  {
+    weight: 3,
+    arbitrary: fc.dictionary(
+      fc.oneof(
+        { weight: 4, arbitrary: fc.nat({ max: 5 }).map(String) },
+        { weight: 1, arbitrary: fc.constantFrom('01', '-1', '1.0', ' 1', 'a', '9007199254740993') },
+      ),
+      fc.oneof(
+        fc.nat({ max: 1000 }),
+        fc.double(),
+        fc.string({ maxLength: 8 }),
+        fc.constantFrom<unknown>(null, true, -1, 2 ** 53, 1e21, -0),
+        fc.jsonValue({ maxDepth: 2 }),
+      ),
+      { maxKeys: 6 },
+    ),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.array(fc.oneof(fc.nat({ max: 1000 }), fc.double(), fc.string({ maxLength: 8 })), {
+      maxLength: 6,
+    }),
+  },
+  { weight: 1, arbitrary: boundedJson(40) },
+);
+
+const encoder = new TextEncoder();
+
+function jsonText(value: unknown): string {
+  // JSON.stringify answers undefined for undefined: the station sent nothing.
+  return JSON.stringify(value) ?? '';
+}
+
+/** Byte runs that are no UTF-8: a stray continuation, an overlong, a surrogate, beyond U+10FFFF, cut short. */
+const BROKEN_UTF8: readonly number[][] = [
+  [0x80],
+  [0xff],
+  [0xc0, 0xaf],
+  [0xe0, 0x80, 0xaf],
+  [0xed, 0xa0, 0x80],
+  [0xf4, 0x90, 0x80, 0x80],
+  [0xe2, 0x82],
+  [0xf0, 0x9f, 0x98],
+];
+
+/**
+ * A parameter's bytes as a station may send them: the JSON text of any value
+ * (under `member` when given, the member a parameter's object must hold),
+ * text that is no JSON, and bytes that are no UTF-8.
+ */
+export function stationBytes(member?: string): fc.Arbitrary<Uint8Array> {
+  const texts = fc.oneof(
+    { weight: 4, arbitrary: hostileJson.map(jsonText) },
+    ...(member === undefined
+      ? []
+      : [
+          {
+            weight: 4,
+            arbitrary: fc
+              .tuple(
+                fc.oneof(
+                  { weight: 3, arbitrary: hostileJson },
+                  {
+                    weight: 1,
+                    arbitrary: fc.constantFrom<unknown>(0, 1, 2, 3, -1, 1.5, '1', null, true, [1]),
+                  },
+                ),
+                fc.dictionary(fc.string({ maxLength: 4 }), fc.jsonValue({ maxDepth: 1 }), {
+                  maxKeys: 3,
+                }),
+              )
+              .map(([value, extra]) => jsonText({ ...extra, [member]: value })),
+          },
+          {
+            weight: 1,
+            arbitrary: hostileJson.map((value) => jsonText([{ [member]: value }])),
+          },
+        ]),
+    { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 40 }) },
+    {
+      weight: 2,
+      arbitrary: fc.constantFrom(
+        'null',
+        'true',
+        '""',
+        '',
+        ' ',
+        '{',
+        '[',
+        '{}',
+        '[]',
+        'NaN',
+        'undefined',
+        '1e400',
+        '-0',
+        "{'a':1}",
+        '{"a":1,}',
+        '{"a":1}}',
+        '\ufeff{}',
+        ...(member === undefined
+          ? []
+          : [
+              `{"${member}":`,
+              `{"${member}":1}{`,
+              `{"${member}":1e400}`,
+              `\ufeff{"${member}":1}`,
+              `{"__proto__":{"${member}":1}}`,
+              `{"${member}":1,"${member}":"x"}`,
+              `{"${member}":null}`,
+            ]),
+      ),
+    },
+  );
+  return fc.oneof(
+    { weight: 8, arbitrary: texts.map((text) => encoder.encode(text)) },
+    { weight: 1, arbitrary: fc.uint8Array({ maxLength: 64 }) },
+    {
+      weight: 2,
+      arbitrary: fc
+        .tuple(texts, fc.constantFrom(...BROKEN_UTF8), fc.double({ min: 0, max: 1, noNaN: true }))
+        .map(([text, broken, at]) => {
+          const bytes = encoder.encode(text);
+          const cut = Math.floor(at * bytes.length);
+          return Uint8Array.from([...bytes.slice(0, cut), ...broken, ...bytes.slice(cut)]);
+        }),
+    },
+  );
+}

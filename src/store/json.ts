@@ -7,7 +7,9 @@ export function freshCopy<T>(value: T): T {
     return [...value] as T;
   }
   if (value !== null && typeof value === 'object') {
-    return { ...value };
+    // Entries, not a spread: the build turns a spread into Object.assign, which
+    // would make a member named "__proto__" the copy's prototype.
+    return Object.fromEntries(Object.entries(value)) as T;
   }
   return value;
 }

@@ -106,7 +106,8 @@ export function watchAccessKeys(store: KeysStore & Pick<AppStore, 'subscribe'>):
   // tick are two runs of the rule.
   return store.subscribe(() => {
     const quantity = store.getState().deviceManagement.accessKeyQuantity;
-    if (quantity !== seen) {
+    // Object.is: a stored NaN is never !== to itself, and the rule's own dispatch would recurse.
+    if (!Object.is(quantity, seen)) {
       seen = quantity;
       onKeyCountsStored(store, snapshot);
     }
