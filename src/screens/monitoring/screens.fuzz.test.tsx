@@ -1,7 +1,7 @@
 // The readings screen drawn from whatever VALUES, STATUS and MODE a station
 // sent, at the opening and after notifications: it never fails to draw, shows
 // each connector's own reading or placeholder boxes, and follows the mode.
-import { act, cleanupAsync, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import {
@@ -10,35 +10,27 @@ import {
   type StatusPayload,
   type ValuesPayload,
 } from '../../core';
-import { ERROR_MESSAGE, ErrorBoundary } from '../../navigation/ErrorBoundary';
-import type { RootScreenProps } from '../../navigation/types';
+import { ERROR_MESSAGE } from '../../navigation/ErrorBoundary';
 import { type AppStore, createAppStore } from '../../store';
 import { setMode, setStatuses, setValues } from '../../store/deviceInfo';
-import {
-  boundedJson,
-  checkAsyncProperty,
-  fuzzRuns,
-  perConnectorJson,
-  runsFor,
-} from '../../../test/fuzz';
+import { boundedJson, checkAsyncProperty, perConnectorJson, runsFor } from '../../../test/fuzz';
 import { renderWithStore } from '../../../test/render';
+import {
+  checkAfterEachChange,
+  CONNECTOR_INDEX,
+  type DrawnNode,
+  Guarded,
+  guarded,
+  RENDER_PROPERTY_TIMEOUT_MS,
+} from '../../../test/screenFuzz';
 import { renderInStack } from '../../../test/stack';
 import { counterDigits, readingText, statusText } from './counterFormat';
 import { DeviceInfo } from './DeviceInfo';
 import { Info } from './Info';
 
-const INDEX = /^(0|[1-9]\d*)$/;
-// A ceiling for a property, not a measure of it.
-const PROPERTY_TIMEOUT_MS = Math.max(60_000, fuzzRuns * 100);
 const PLACEHOLDER_BOXES = ['—', '—', '—', '—', '—', '—'];
 
-function GuardedInfo(props: RootScreenProps<'Info'>) {
-  return (
-    <ErrorBoundary onReset={() => undefined}>
-      <Info {...props} />
-    </ErrorBoundary>
-  );
-}
+const GuardedInfo = guarded(Info);
 
 /** MODE's member as a station may send it: mostly the user mode, sometimes anything. */
 const modeJson = fc.oneof(
@@ -82,9 +74,6 @@ function ownEntry(collection: unknown, key: string): unknown {
     : undefined;
 }
 
-/** A node of the rendered tree as toJSON gives it. */
-type DrawnNode = string | { props: Record<string, unknown>; children: DrawnNode[] | null };
-
 interface Drawn {
   texts: string[];
   /** The texts under each test id, in drawing order. */
@@ -121,7 +110,7 @@ function readingsMismatches(values: unknown, statuses: unknown): string[] {
   const indices =
     values !== null && typeof values === 'object'
       ? Object.keys(values)
-          .filter((key) => INDEX.test(key))
+          .filter((key) => CONNECTOR_INDEX.test(key))
           .sort((a, b) => Number(a) - Number(b))
       : [];
   const headers = texts.filter((text) => /^Разъем .* \(кВт·ч\)$/.test(text));
@@ -169,31 +158,26 @@ describe('the readings screen under arbitrary station JSON', () => {
             apply(store, { kind: 'values', value: values });
             apply(store, { kind: 'statuses', value: statuses });
             renderWithStore(
-              <ErrorBoundary onReset={() => undefined}>
+              <Guarded>
                 <DeviceInfo />
-              </ErrorBoundary>,
+              </Guarded>,
               { store },
             );
-            try {
-              for (let step = 0; ; step++) {
+            await checkAfterEachChange(
+              changes,
+              (next) => apply(store, next),
+              () => {
                 const { deviceInfo } = store.getState();
                 expect(screen.queryByText(ERROR_MESSAGE)).toBeNull();
                 expect(readingsMismatches(deviceInfo.values, deviceInfo.statuses)).toEqual([]);
-                if (step === changes.length) {
-                  break;
-                }
-                act(() => apply(store, changes[step]));
-              }
-            } finally {
-              // Unmounts and lets go of the tree, which the library would keep until the test ends.
-              await cleanupAsync();
-            }
+              },
+            );
           },
         ),
         { numRuns: runsFor(0.3) },
       );
     },
-    PROPERTY_TIMEOUT_MS,
+    RENDER_PROPERTY_TIMEOUT_MS,
   );
 
   it(
@@ -212,30 +196,25 @@ describe('the readings screen under arbitrary station JSON', () => {
               screens: { Info: GuardedInfo },
               stack: [{ name: 'Info' }],
             });
-            try {
-              for (let step = 0; ; step++) {
+            await checkAfterEachChange(
+              changes,
+              (next) => apply(store, next),
+              () => {
                 const { deviceInfo } = store.getState();
                 expect(screen.queryByText(ERROR_MESSAGE)).toBeNull();
                 const route = routeOf(deviceInfo.mode);
                 expect(view.routes()).toEqual([route]);
                 if (route !== 'Info') {
-                  break; // the screen handed over and is gone
+                  return 'gone';
                 }
                 expect(readingsMismatches(deviceInfo.values, deviceInfo.statuses)).toEqual([]);
-                if (step === changes.length) {
-                  break;
-                }
-                act(() => apply(store, changes[step]));
-              }
-            } finally {
-              // Unmounts and lets go of the tree, which the library would keep until the test ends.
-              await cleanupAsync();
-            }
+              },
+            );
           },
         ),
         { numRuns: runsFor(0.1) },
       );
     },
-    PROPERTY_TIMEOUT_MS,
+    RENDER_PROPERTY_TIMEOUT_MS,
   );
 });

@@ -1,7 +1,7 @@
 // The service screens drawn from whatever MAX_CURRENT, KEY_QUANTITY and MODE a
 // station sent, at the opening and after notifications: they never fail to
 // draw, and show the rating and the key tabs as sent or nothing at all.
-import { act, cleanupAsync, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import {
@@ -10,26 +10,23 @@ import {
   type KeyQuantityPayload,
   type MaxCurrentValue,
 } from '../../core';
-import { ERROR_MESSAGE, ErrorBoundary } from '../../navigation/ErrorBoundary';
-import type { RootScreenProps } from '../../navigation/types';
+import { ERROR_MESSAGE } from '../../navigation/ErrorBoundary';
 import { type AppStore, createAppStore } from '../../store';
 import { setMode } from '../../store/deviceInfo';
 import { setAccessKeyQuantity, setMaxCurrent } from '../../store/deviceManagement';
-import {
-  boundedJson,
-  checkAsyncProperty,
-  fuzzRuns,
-  perConnectorJson,
-  runsFor,
-} from '../../../test/fuzz';
+import { boundedJson, checkAsyncProperty, perConnectorJson, runsFor } from '../../../test/fuzz';
 import { renderWithStore } from '../../../test/render';
+import {
+  checkAfterEachChange,
+  CONNECTOR_INDEX,
+  type DrawnNode,
+  Guarded,
+  guarded,
+  RENDER_PROPERTY_TIMEOUT_MS,
+} from '../../../test/screenFuzz';
 import { renderInStack } from '../../../test/stack';
 import { DeviceManagement } from './DeviceManagement';
 import { Management } from './Management';
-
-const INDEX = /^(0|[1-9]\d*)$/;
-// A ceiling for a property, not a measure of it.
-const PROPERTY_TIMEOUT_MS = Math.max(60_000, fuzzRuns * 100);
 
 /** MAX_CURRENT's member as a station may send it: a rating, a map of ratings, or anything. */
 const maxCurrentJson = fc.oneof(
@@ -70,9 +67,6 @@ function apply(store: AppStore, { kind, value }: Change): void {
     store.dispatch(setAccessKeyQuantity(value as KeyQuantityPayload));
   else store.dispatch(setMode(value as DeviceMode));
 }
-
-/** A node of the rendered tree as toJSON gives it. */
-type DrawnNode = string | { props: Record<string, unknown>; children: DrawnNode[] | null };
 
 interface Drawn {
   /** Every text once, in drawing order (the tab bar draws each label twice). */
@@ -181,7 +175,7 @@ function keyMismatches({ texts, nodes }: Drawn, quantity: unknown): string[] {
       ? Object.entries(quantity)
           .filter(
             ([key, count]) =>
-              INDEX.test(key) &&
+              CONNECTOR_INDEX.test(key) &&
               Number.isSafeInteger(Number(key)) &&
               Number.isSafeInteger(count) &&
               (count as number) >= 0,
@@ -223,15 +217,17 @@ describe('the service tab under arbitrary station JSON', () => {
             apply(store, { kind: 'maxCurrent', value: maxCurrent });
             apply(store, { kind: 'keyQuantity', value: keyQuantity });
             renderWithStore(
-              <ErrorBoundary onReset={() => undefined}>
+              <Guarded>
                 <DeviceManagement />
-              </ErrorBoundary>,
+              </Guarded>,
               { store },
             );
             // The per-connector control takes its choice once, when it appears.
             let chosen: number[] | null = null;
-            try {
-              for (let step = 0; ; step++) {
+            await checkAfterEachChange(
+              changes,
+              (next) => apply(store, next),
+              () => {
                 const { deviceManagement } = store.getState();
                 const stored: unknown = deviceManagement.maxCurrent;
                 if (!isMap(stored)) {
@@ -245,31 +241,18 @@ describe('the service tab under arbitrary station JSON', () => {
                   ...ratingMismatches(screenNow, stored, chosen),
                   ...keyMismatches(screenNow, deviceManagement.accessKeyQuantity),
                 ]).toEqual([]);
-                if (step === changes.length) {
-                  break;
-                }
-                act(() => apply(store, changes[step]));
-              }
-            } finally {
-              // Unmounts and lets go of the tree, which the library would keep until the test ends.
-              await cleanupAsync();
-            }
+              },
+            );
           },
         ),
         { numRuns: runsFor(0.5) },
       );
     },
-    PROPERTY_TIMEOUT_MS,
+    RENDER_PROPERTY_TIMEOUT_MS,
   );
 });
 
-function GuardedManagement(props: RootScreenProps<'Management'>) {
-  return (
-    <ErrorBoundary onReset={() => undefined}>
-      <Management {...props} />
-    </ErrorBoundary>
-  );
-}
+const GuardedManagement = guarded(Management);
 
 describe('the service screen under an arbitrary mode', () => {
   it(
@@ -290,28 +273,26 @@ describe('the service screen under an arbitrary mode', () => {
               screens: { Management: GuardedManagement },
               stack: [{ name: 'Management' }],
             });
-            try {
-              for (let step = 0; ; step++) {
+            await checkAfterEachChange(
+              changes,
+              (next) => apply(store, next),
+              () => {
                 const now: unknown = store.getState().deviceInfo.mode;
                 const route = now === 0 ? 'Info' : now === 2 ? 'Init' : 'Management';
                 expect(screen.queryByText(ERROR_MESSAGE)).toBeNull();
                 expect(view.routes()).toEqual([route]);
-                if (route !== 'Management' || step === changes.length) {
-                  break;
+                if (route !== 'Management') {
+                  return 'gone';
                 }
                 expect(screen.queryAllByText('Управление')).not.toHaveLength(0);
-                act(() => apply(store, changes[step]));
-              }
-            } finally {
-              // Unmounts and lets go of the tree, which the library would keep until the test ends.
-              await cleanupAsync();
-            }
+              },
+            );
           },
         ),
         { numRuns: runsFor(0.1) },
       );
     },
-    PROPERTY_TIMEOUT_MS,
+    RENDER_PROPERTY_TIMEOUT_MS,
   );
 });
 describe('the key tabs under a value that is not equal to itself', () => {
