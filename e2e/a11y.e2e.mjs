@@ -2,32 +2,19 @@
 // or critical violation on any of them.
 import { describe, test } from 'node:test';
 
-import { checkA11y, openApp, setUpBrowser, waitForStack, waitForText } from './helpers.mjs';
+import {
+  checkA11y,
+  HOME_TITLE,
+  openApp,
+  openFromHome,
+  pointLink,
+  selectTab,
+  setUpBrowser,
+  waitForStack,
+  waitForText,
+} from './helpers.mjs';
 
 setUpBrowser();
-
-const HOME = 'Подключиться к зарядной станции';
-const link = (uuid) => `kivra://orvalta/connecting/${uuid}`;
-
-/** Opens the app from home onto the screen behind this caption. */
-async function fromHome(t, caption, stack) {
-  const page = await openApp(t);
-  await waitForText(page, HOME);
-  await page.getByText(caption, { exact: true }).click();
-  await waitForStack(page, stack);
-  return page;
-}
-
-/** Selects a tab and waits until its label has faded in and the other out. */
-async function tab(page, name) {
-  await page.getByRole('tab', { name }).click();
-  await page.getByRole('tab', { name, selected: true }).waitFor({ state: 'visible' });
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('[data-testid="sim-app"] [role="tab"] *')].every((el) =>
-      ['0', '1'].includes(getComputedStyle(el).opacity),
-    ),
-  );
-}
 
 // [screen, how to get there and wait until it shows]
 const SCREENS = [
@@ -35,14 +22,14 @@ const SCREENS = [
     'Home',
     async (t) => {
       const page = await openApp(t);
-      await waitForText(page, HOME);
+      await waitForText(page, HOME_TITLE);
       return page;
     },
   ],
   [
     'the picker, stations in reach',
     async (t) => {
-      const page = await fromHome(t, 'Выбрать вручную', ['Home', 'Connect']);
+      const page = await openFromHome(t, 'Выбрать вручную', ['Home', 'Connect']);
       await page.getByRole('button', { name: 'KV-0101' }).first().waitFor();
       return page;
     },
@@ -50,15 +37,15 @@ const SCREENS = [
   [
     'the picker, history',
     async (t) => {
-      const page = await fromHome(t, 'Выбрать вручную', ['Home', 'Connect']);
-      await tab(page, 'История');
+      const page = await openFromHome(t, 'Выбрать вручную', ['Home', 'Connect']);
+      await selectTab(page, 'История');
       return page;
     },
   ],
   [
     "a connected station's counters",
     async (t) => {
-      const page = await openApp(t, { link: link('KV-0101') });
+      const page = await openApp(t, { link: pointLink('KV-0101') });
       await waitForStack(page, ['Info']);
       await waitForText(page, 'Разъем 1 (кВт·ч)');
       return page;
@@ -67,7 +54,7 @@ const SCREENS = [
   [
     'the service screen, readings',
     async (t) => {
-      const page = await openApp(t, { link: link('KV-0202') });
+      const page = await openApp(t, { link: pointLink('KV-0202') });
       await waitForStack(page, ['Management']);
       await waitForText(page, 'Разъем 1 (кВт·ч)');
       return page;
@@ -76,9 +63,9 @@ const SCREENS = [
   [
     'the service screen, controls',
     async (t) => {
-      const page = await openApp(t, { link: link('KV-0202') });
+      const page = await openApp(t, { link: pointLink('KV-0202') });
       await waitForStack(page, ['Management']);
-      await tab(page, 'Управление');
+      await selectTab(page, 'Управление');
       await waitForText(page, 'Имя зарядной станции:');
       return page;
     },
@@ -86,7 +73,7 @@ const SCREENS = [
   [
     'the wizard, step 1',
     async (t) => {
-      const page = await openApp(t, { link: link('KV-NEW') });
+      const page = await openApp(t, { link: pointLink('KV-NEW') });
       await waitForStack(page, ['Init']);
       await waitForText(page, 'Шаг 1/3');
       return page;
@@ -95,7 +82,7 @@ const SCREENS = [
   [
     'QR scanning',
     async (t) => {
-      const page = await fromHome(t, 'Сканировать QR', ['Home', 'ScanningQR']);
+      const page = await openFromHome(t, 'Сканировать QR', ['Home', 'ScanningQR']);
       await page.getByTestId('sim-camera-preview').waitFor({ state: 'visible' });
       return page;
     },
@@ -103,7 +90,7 @@ const SCREENS = [
   [
     'NFC scanning',
     async (t) => {
-      const page = await fromHome(t, 'Сканировать NFC', ['Home', 'ScanningNFC']);
+      const page = await openFromHome(t, 'Сканировать NFC', ['Home', 'ScanningNFC']);
       await waitForText(page, 'Приложите телефон к QR-коду зарядкой станции');
       return page;
     },

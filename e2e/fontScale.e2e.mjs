@@ -7,7 +7,11 @@ import { describe, test } from 'node:test';
 
 import {
   emulateFontScale,
+  HOME_TITLE,
   openApp,
+  openFromHome,
+  pointLink,
+  selectTab,
   setUpBrowser,
   simulator,
   waitForStack,
@@ -22,32 +26,14 @@ const PHONES = [
   ['android', 2],
   ['ios', 3.571],
 ];
-const HOME = 'Подключиться к зарядной станции';
-const link = (uuid) => `kivra://orvalta/connecting/${uuid}`;
-
-/** Opens the app from home onto the screen behind this caption. */
-async function fromHome(t, phone, caption, stack) {
-  const page = await openApp(t, phone);
-  await waitForText(page, HOME);
-  await page.getByText(caption, { exact: true }).click();
-  await waitForStack(page, stack);
-  return page;
-}
-
-/** Selects a tab and waits until it shows as selected. */
-async function tab(page, name) {
-  await page.getByRole('tab', { name }).click();
-  await page.getByRole('tab', { name, selected: true }).waitFor({ state: 'visible' });
-}
 
 /** The app on a station of its own, opened by the station's point link. */
 async function withStation(t, phone, station, stack) {
   const page = await openApp(t, {
     ...phone,
-    ...phone,
     scenario: 'empty',
     latency: 0,
-    link: link(station.uuid),
+    link: pointLink(station.uuid),
   });
   await page.evaluate((init) => window.simulator.stations.add(init), station);
   await waitForStack(page, stack);
@@ -64,14 +50,14 @@ const SCREENS = [
     'Home',
     async (t, phone) => {
       const page = await openApp(t, phone);
-      await waitForText(page, HOME);
+      await waitForText(page, HOME_TITLE);
       return page;
     },
   ],
   [
     'the picker, stations in reach',
     async (t, phone) => {
-      const page = await fromHome(t, phone, 'Выбрать вручную', ['Home', 'Connect']);
+      const page = await openFromHome(t, 'Выбрать вручную', ['Home', 'Connect'], phone);
       await page.getByRole('button', { name: 'ТЦ Галерея' }).first().waitFor();
       return page;
     },
@@ -79,8 +65,8 @@ const SCREENS = [
   [
     'the picker, history',
     async (t, phone) => {
-      const page = await fromHome(t, phone, 'Выбрать вручную', ['Home', 'Connect']);
-      await tab(page, 'История');
+      const page = await openFromHome(t, 'Выбрать вручную', ['Home', 'Connect'], phone);
+      await selectTab(page, 'История');
       await waitForText(page, 'История пуста');
       return page;
     },
@@ -88,7 +74,7 @@ const SCREENS = [
   [
     'Connecting, searching',
     async (t, phone) => {
-      const page = await openApp(t, { ...phone, link: link('KV-AWAY') });
+      const page = await openApp(t, { ...phone, link: pointLink('KV-AWAY') });
       await waitForStack(page, ['Connecting']);
       await waitForText(page, 'Поиск станции');
       return page;
@@ -97,7 +83,7 @@ const SCREENS = [
   [
     "a connected station's counters",
     async (t, phone) => {
-      const page = await openApp(t, { ...phone, link: link('KV-0101') });
+      const page = await openApp(t, { ...phone, link: pointLink('KV-0101') });
       await waitForStack(page, ['Info']);
       await waitForText(page, 'Разъем 2 (кВт·ч)');
       return page;
@@ -106,7 +92,7 @@ const SCREENS = [
   [
     'the service screen, readings',
     async (t, phone) => {
-      const page = await openApp(t, { ...phone, link: link('KV-0202') });
+      const page = await openApp(t, { ...phone, link: pointLink('KV-0202') });
       await waitForStack(page, ['Management']);
       await waitForText(page, 'Разъем 2 (кВт·ч)');
       return page;
@@ -115,9 +101,9 @@ const SCREENS = [
   [
     'the service screen, ratings per connector and keys',
     async (t, phone) => {
-      const page = await openApp(t, { ...phone, link: link('KV-0202') });
+      const page = await openApp(t, { ...phone, link: pointLink('KV-0202') });
       await waitForStack(page, ['Management']);
-      await tab(page, 'Управление');
+      await selectTab(page, 'Управление');
       await waitForText(page, 'Ключ №: 4070120');
       return page;
     },
@@ -133,7 +119,7 @@ const SCREENS = [
         maxCurrent: 40,
       };
       const page = await withStation(t, phone, station, ['Management']);
-      await tab(page, 'Управление');
+      await selectTab(page, 'Управление');
       await waitForText(page, 'Ключ №: 88887777');
       return page;
     },
@@ -141,7 +127,7 @@ const SCREENS = [
   [
     'the wizard, step 1',
     async (t, phone) => {
-      const page = await openApp(t, { ...phone, link: link('KV-NEW') });
+      const page = await openApp(t, { ...phone, link: pointLink('KV-NEW') });
       await waitForStack(page, ['Init']);
       await waitForText(page, 'Шаг 1/3');
       return page;
@@ -150,11 +136,11 @@ const SCREENS = [
   [
     'the wizard, steps 2 and 3',
     async (t, phone) => {
-      const page = await openApp(t, { ...phone, link: link('KV-NEW') });
+      const page = await openApp(t, { ...phone, link: pointLink('KV-NEW') });
       await waitForText(page, 'Шаг 1/3');
       await page.getByRole('button', { name: 'Начать' }).click();
       await waitForText(page, 'Шаг 2/3');
-      await simulator(page, 'phone.showToCamera', link('P-7'));
+      await simulator(page, 'phone.showToCamera', pointLink('P-7'));
       await waitForText(page, 'Шаг 3/3');
       return page;
     },
@@ -162,7 +148,7 @@ const SCREENS = [
   [
     'QR scanning',
     async (t, phone) => {
-      const page = await fromHome(t, phone, 'Сканировать QR', ['Home', 'ScanningQR']);
+      const page = await openFromHome(t, 'Сканировать QR', ['Home', 'ScanningQR'], phone);
       await page.getByTestId('sim-camera-preview').waitFor({ state: 'visible' });
       return page;
     },
@@ -170,7 +156,7 @@ const SCREENS = [
   [
     'NFC scanning',
     async (t, phone) => {
-      const page = await fromHome(t, phone, 'Сканировать NFC', ['Home', 'ScanningNFC']);
+      const page = await openFromHome(t, 'Сканировать NFC', ['Home', 'ScanningNFC'], phone);
       await waitForText(page, 'Приложите телефон к QR-коду зарядкой станции');
       return page;
     },
@@ -184,7 +170,7 @@ const SCREENS = [
         denied: 'CAMERA',
         answer: 'deny',
       });
-      await waitForText(page, HOME);
+      await waitForText(page, HOME_TITLE);
       await page.getByText('Сканировать QR', { exact: true }).click();
       await waitForStack(page, ['Home', 'CameraPermission']);
       await page.getByRole('button', { name: 'Запросить' }).waitFor({ state: 'visible' });
@@ -196,7 +182,7 @@ const SCREENS = [
     'a blocked permission',
     async (t, phone) => {
       const page = await openApp(t, { ...phone, blocked: 'CAMERA' });
-      await waitForText(page, HOME);
+      await waitForText(page, HOME_TITLE);
       await page.getByText('Сканировать QR', { exact: true }).click();
       await waitForStack(page, ['Home', 'CameraPermission']);
       await page.getByRole('button', { name: 'Перейти в настройки' }).waitFor({ state: 'visible' });

@@ -62,6 +62,32 @@ export async function openApp(
   return page;
 }
 
+/** The home screen's title. */
+export const HOME_TITLE = 'Подключиться к зарядной станции';
+
+/** A station's point link. */
+export const pointLink = (uuid) => `kivra://orvalta/connecting/${uuid}`;
+
+/** Opens the app (with these start-up options) from home onto the screen behind this caption. */
+export async function openFromHome(t, caption, stack, options = {}) {
+  const page = await openApp(t, options);
+  await waitForText(page, HOME_TITLE);
+  await page.getByText(caption, { exact: true }).click();
+  await waitForStack(page, stack);
+  return page;
+}
+
+/** Selects a tab of the app and waits until its label has faded in and the others out. */
+export async function selectTab(page, name) {
+  await page.getByRole('tab', { name }).click();
+  await page.getByRole('tab', { name, selected: true }).waitFor({ state: 'visible' });
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid="sim-app"] [role="tab"] *')].every((el) =>
+      ['0', '1'].includes(getComputedStyle(el).opacity),
+    ),
+  );
+}
+
 /** Waits until this exact text is visible on the page. */
 export async function waitForText(page, text) {
   await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
