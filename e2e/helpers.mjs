@@ -77,14 +77,34 @@ export async function openFromHome(t, caption, stack, options = {}) {
   return page;
 }
 
-/** Selects a tab of the app and waits until its label has faded in and the others out. */
+/**
+ * Selects a tab of the app and waits until its label has faded in and the
+ * others out: every label's opacity 0 or 1 and unchanged for 10 frames (the
+ * fade may start a frame or two after the tab shows as selected).
+ */
 export async function selectTab(page, name) {
   await page.getByRole('tab', { name }).click();
   await page.getByRole('tab', { name, selected: true }).waitFor({ state: 'visible' });
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('[data-testid="sim-app"] [role="tab"] *')].every((el) =>
-      ['0', '1'].includes(getComputedStyle(el).opacity),
-    ),
+  await page.evaluate(() => {
+    window.__tabFade = { last: null, steady: 0 };
+  });
+  await page.waitForFunction(
+    () => {
+      const fade = window.__tabFade;
+      const now = [...document.querySelectorAll('[data-testid="sim-app"] [role="tab"] *')]
+        .map((el) => getComputedStyle(el).opacity)
+        .join();
+      const settled = now.split(',').every((opacity) => opacity === '0' || opacity === '1');
+      if (!settled || now !== fade.last) {
+        fade.last = now;
+        fade.steady = 0;
+        return false;
+      }
+      fade.steady += 1;
+      return fade.steady >= 10;
+    },
+    null,
+    { polling: 'raf' },
   );
 }
 
