@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import {
-  openApp,
+  openFromHome,
   setUpBrowser,
   simulator,
   waitForStack,
@@ -17,12 +17,8 @@ setUpBrowser();
 const CAPTION = 'Отсканируйте QR на лицевой панели зарядной станции';
 const DEMO_LINK = 'https://orvalta.kivra.app/connecting/KV-0101';
 
-async function openScanner(t, options = {}) {
-  const page = await openApp(t, options);
-  await page.getByText('Сканировать QR', { exact: true }).click();
-  await waitForStack(page, ['Home', 'ScanningQR']);
-  return page;
-}
+const openScanner = (t, options = {}) =>
+  openFromHome(t, 'Сканировать QR', ['Home', 'ScanningQR'], options);
 
 /** Resolves once the camera preview shows the code: by then it has scanned a frame of it. */
 async function waitForCodeInView(page) {
