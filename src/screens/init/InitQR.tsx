@@ -1,6 +1,8 @@
 // Step 2 of the wizard: the point's QR code, scanned at 5 frames per second. The
-// NFC step is pushed over this one, whose camera keeps running underneath: a
-// code seen again brings the NFC step back with that code's point id.
+// NFC step is pushed over this one. The camera runs only while this step is the
+// one on screen: the next point's code, a metre away while the technician walks
+// to the tag, must not rebind the point. Back here, a code opens step 3 anew.
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -13,13 +15,18 @@ import { QrAim } from '../scanning/QrAim';
 const FPS = 5;
 
 export function InitQR({ navigation }: InitScreenProps<'InitQR'>) {
+  const focused = useIsFocused();
   const onPointId = useCallback(
-    (pointId: string) => navigation.navigate('InitNFC', { pointId }, { pop: true }),
+    (pointId: string) => {
+      // A frame already on its way when step 3 opened.
+      if (!navigation.isFocused()) return;
+      navigation.navigate('InitNFC', { pointId }, { pop: true });
+    },
     [navigation],
   );
 
   return (
-    <QrScanner fps={FPS} active onPointId={onPointId}>
+    <QrScanner fps={FPS} active={focused} onPointId={onPointId}>
       <QrAim />
       <View style={styles.column}>
         <Text style={[APP_STYLES.upperText, styles.caption]}>

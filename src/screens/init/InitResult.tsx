@@ -1,7 +1,7 @@
 // The end of the wizard: the success text, then after 5 s the station is
-// disconnected, which brings "Home" back. Without a station it says so and goes
-// "Home" 5 s later itself.
-import { useEffect } from 'react';
+// disconnected, which brings "Home" back, whether this screen is still open or
+// not. Without a station it says so and goes "Home" 5 s later itself.
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -14,38 +14,68 @@ import {
 import { replaceWith } from '../../navigation/actions';
 import type { InitScreenProps } from '../../navigation/types';
 import { platform } from '../../platform/services';
-import type { RootState } from '../../store';
+import type { RemoteDevice, RemoteDeviceManager } from '../../link/types';
+import type { AppStore } from '../../store';
+import { disconnect } from '../../store/deviceInfo';
 import { failureOf } from '../../utils';
 import { MaterialIcon } from '../../controls/icons';
+
+const useAppStore = useStore.withTypes<AppStore>();
 
 export const INIT_RESULT_MILLISECONDS = 5000;
 export const NO_STATION_TEXT = 'Устройство не определено';
 
+/**
+ * The manager's report clears the station, and the root then shows "Home". When
+ * the disconnection fails the report may never come: the station is cleared
+ * here all the same (if it is still the connected one), so the end screen,
+ * which has no header, never stays.
+ */
+async function disconnectStation(
+  store: AppStore,
+  manager: RemoteDeviceManager,
+  device: RemoteDevice,
+): Promise<void> {
+  try {
+    await manager.disconnect(device);
+  } catch (error: unknown) {
+    const failure = failureOf(error);
+    const reason = failure.kind === 'failed' ? failure.message : 'no reason given';
+    platform().log.warn(`Disconnecting the initialized station failed: ${reason}`);
+    if (store.getState().deviceInfo.device === device) store.dispatch(disconnect(device.info));
+  }
+}
+
 export function InitResult({ navigation }: InitScreenProps<'InitResult'>) {
-  const store = useStore<RootState>();
+  const store = useAppStore();
+  const disconnectScheduled = useRef(false);
 
   useEffect(() => {
     // The station and the manager as they are now; later changes do not count.
     const state = store.getState();
     const { device } = state.deviceInfo;
     const manager = state.common.bleManager;
-    // Cleared when the screen closes, so that no timer acts on a closed screen.
-    const timers: ReturnType<typeof setTimeout>[] = [];
-    timers.push(
-      setTimeout(() => {
-        if (!device) {
+    if (!device) {
+      // These touch the screen: cleared when it closes.
+      const timers: ReturnType<typeof setTimeout>[] = [];
+      timers.push(
+        setTimeout(() => {
           platform().alert.show(NO_STATION_TEXT);
           timers.push(setTimeout(() => replaceWith(navigation, 'Home'), INIT_RESULT_MILLISECONDS));
-          return;
-        }
-        // The manager's report clears the station; the root then shows "Home".
-        manager?.disconnect(device).catch((error: unknown) => {
-          const failure = failureOf(error);
-          if (failure.kind === 'failed') platform().log.log(failure.message);
-        });
-      }, INIT_RESULT_MILLISECONDS),
-    );
-    return () => timers.forEach(clearTimeout);
+        }, INIT_RESULT_MILLISECONDS),
+      );
+      return () => timers.forEach(clearTimeout);
+    }
+    // Not cleared when the screen closes (the back key, a second route going):
+    // the station has taken its point id and must not stay connected. It touches
+    // no screen: the state decides what shows. Once per screen, however often
+    // the effect runs.
+    if (disconnectScheduled.current) return undefined;
+    disconnectScheduled.current = true;
+    setTimeout(() => {
+      if (manager) void disconnectStation(store, manager, device);
+    }, INIT_RESULT_MILLISECONDS);
+    return undefined;
   }, [store, navigation]);
 
   return (

@@ -9,10 +9,25 @@ import { makeLink } from '../../utils';
 import { NfcPicture } from '../scanning/NfcPicture';
 import { StepText } from './StepText';
 
+export const WRITE_CAPTION = 'Приложите телефон к NFC-метке';
+
 export interface NfcWriterProps {
   pointId: string;
   /** Called once a tag holds the link. */
   onWriteNfc?: () => void;
+}
+
+/** What the writer shows, without writing: also the step's look while the point id is sent. */
+export function TagPrompt() {
+  return (
+    <View style={styles.root}>
+      <View style={styles.content}>
+        <Text style={[APP_STYLES.upperText, styles.caption]}>{WRITE_CAPTION}</Text>
+        <NfcPicture />
+      </View>
+      <StepText step={3} />
+    </View>
+  );
 }
 
 export function NfcWriter({ pointId, onWriteNfc }: NfcWriterProps) {
@@ -37,15 +52,7 @@ export function NfcWriter({ pointId, onWriteNfc }: NfcWriterProps) {
     };
   }, [pointId]);
 
-  return (
-    <View style={styles.root}>
-      <View style={styles.content}>
-        <Text style={[APP_STYLES.upperText, styles.caption]}>Приложите телефон к NFC-метке</Text>
-        <NfcPicture />
-      </View>
-      <StepText step={3} />
-    </View>
-  );
+  return <TagPrompt />;
 }
 
 const styles = StyleSheet.create({

@@ -4,37 +4,44 @@ import type { RemoteDevice } from '../../link/types';
 import { platform } from '../../platform/services';
 import { sendCommand } from '../../utils';
 
-/** Where the wizard goes next: back to its first step, on to its end, or nowhere. */
-export type PointIdStep = 'InitInfo' | 'InitResult' | null;
+/**
+ * What the NFC step does next: open another wizard step, or stay and offer to
+ * send again. `message` is the station's own text when it refused, else null
+ * (a link failure's text is for the log, not for the technician).
+ */
+export type PointIdResult =
+  { kind: 'step'; step: 'InitInfo' | 'InitResult' } | { kind: 'failed'; message: string | null };
 
 export const NO_DEVICE_TEXT = 'Устройство отсутствует';
 export const NO_COMMAND_TEXT = 'Отсутствует команда в устройстве';
 
 /**
- * Alerts and logs as the outcome asks and answers the step to open; the caller
- * opens it if its screen is still there. A failed send leaves the NFC step as it is.
+ * Alerts and logs as the outcome asks and answers what the step does next; the
+ * caller opens a step only if its screen is still there.
  */
 export async function changeDevicePointId(
   device: RemoteDevice | null,
   pointId: string,
-): Promise<PointIdStep> {
+): Promise<PointIdResult> {
   const { alert, log } = platform();
   if (!device) {
     alert.show(NO_DEVICE_TEXT);
-    return 'InitInfo';
+    return { kind: 'step', step: 'InitInfo' };
   }
   const outcome = await sendCommand(device, DeviceCommand.SET_DEVICE_POINT_ID, { pointId });
   switch (outcome.kind) {
     case 'accepted':
-      return 'InitResult';
+      return { kind: 'step', step: 'InitResult' };
     case 'missing':
       alert.show(NO_COMMAND_TEXT);
-      return 'InitInfo';
+      return { kind: 'step', step: 'InitInfo' };
     case 'refused':
+      log.log(outcome.message);
+      return { kind: 'failed', message: outcome.message };
     case 'failed':
       log.log(outcome.message);
-      return null;
+      return { kind: 'failed', message: null };
     case 'silent':
-      return null;
+      return { kind: 'failed', message: null };
   }
 }

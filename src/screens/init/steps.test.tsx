@@ -2,6 +2,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { ALL_PERMISSIONS, DeviceCommand } from '../../core';
+import { LinkError } from '../../link/errors';
 import { nfcProxy } from '../../nfc';
 import type { RemoteCommand, RemoteDevice } from '../../link/types';
 import { type AppStore, createAppStore } from '../../store';
@@ -11,7 +12,7 @@ import { checkPermissions } from '../../store/permissions';
 import { jsonData, fakeStation, FakeManager, stationInfo } from '../../../test/fakeLink';
 import { renderInStack } from '../../../test/stack';
 import { installTestPlatform } from '../../../test/platform';
-import { changeDevicePointId, type PointIdStep } from './changeDevicePointId';
+import { changeDevicePointId, type PointIdResult } from './changeDevicePointId';
 import { InitNavigator } from './InitNavigator';
 
 beforeEach(() => jest.useFakeTimers());
@@ -33,40 +34,51 @@ const refusing = (error: Error) =>
     throw error;
   });
 
+const step = (name: 'InitInfo' | 'InitResult'): PointIdResult => ({ kind: 'step', step: name });
+const failed = (message: string | null): PointIdResult => ({ kind: 'failed', message });
+
 describe('changeDevicePointId', () => {
-  const cases: [string, () => RemoteDevice | null, PointIdStep, string[], string[]][] = [
-    ['no station', () => null, 'InitInfo', ['Устройство отсутствует'], []],
+  const cases: [string, () => RemoteDevice | null, PointIdResult, string[], string[]][] = [
+    ['no station', () => null, step('InitInfo'), ['Устройство отсутствует'], []],
     [
       'a station without the command',
       () => fakeStation({ info: stationInfo('st-1'), lacks: ['SET_DEVICE_POINT_ID'] }).device,
-      'InitInfo',
+      step('InitInfo'),
       ['Отсутствует команда в устройстве'],
       [],
     ],
     [
       'a station that takes it',
       () => stationSending(async () => jsonData(null)),
-      'InitResult',
+      step('InitResult'),
       [],
       [],
     ],
-    ['a send that fails', () => refusing(new Error('Link lost')), null, [], ['Link lost']],
-    ['a send that fails without a message', () => refusing(new Error('')), null, [], []],
+    // Only the station's own words reach the screen; the link's stay in the log.
+    [
+      'a station that refuses it',
+      () => refusing(new LinkError('refused', 'Point id taken')),
+      failed('Point id taken'),
+      [],
+      ['Point id taken'],
+    ],
+    ['a send that fails', () => refusing(new Error('Link lost')), failed(null), [], ['Link lost']],
+    ['a send that fails without a message', () => refusing(new Error('')), failed(null), [], []],
     [
       'a command list that cannot be had',
       () => ({
         ...stationSending(async () => jsonData(null)),
         getCommands: () => Promise.reject(new Error('Not connected')),
       }),
-      null,
+      failed(null),
       [],
       ['Not connected'],
     ],
   ];
 
-  it.each(cases)('with %s', async (_label, device, step, alerts, logs) => {
+  it.each(cases)('with %s', async (_label, device, result, alerts, logs) => {
     const { phone } = installTestPlatform();
-    await expect(changeDevicePointId(device(), 'P-42')).resolves.toBe(step);
+    await expect(changeDevicePointId(device(), 'P-42')).resolves.toEqual(result);
     expect(phone.alerts()).toEqual(alerts);
     expect(phone.logs().map((entry) => entry.text)).toEqual(logs);
   });
@@ -156,16 +168,39 @@ describe('the end screen', () => {
     expect(manager.disconnects).toHaveLength(1);
   });
 
-  it('shows nothing when the disconnection fails', async () => {
-    const { phone } = installTestPlatform();
+  it.each([
+    ['with a message', new Error('Busy'), 'Disconnecting the initialized station failed: Busy'],
+    ['without one', new Error(''), 'Disconnecting the initialized station failed: no reason given'],
+  ])(
+    'when the disconnection fails %s, logs it and clears the station all the same',
+    async (_label, error, line) => {
+      const { phone } = installTestPlatform();
+      const manager = new FakeManager();
+      manager.disconnectError = error;
+      const store = connectedStore(station, manager);
+      openAt(store, 'InitResult');
+      await act(() => jest.advanceTimersByTimeAsync(5000));
+      expect(manager.disconnects).toHaveLength(1);
+      expect(phone.logs()).toContainEqual({ level: 'warn', text: line });
+      expect(store.getState().deviceInfo).toMatchObject({ device: null, connected: false });
+      expect(phone.toasts()).toEqual([]);
+      expect(phone.alerts()).toEqual([]);
+    },
+  );
+
+  it('when the disconnection fails after another station connected, leaves that one be', async () => {
+    installTestPlatform();
     const manager = new FakeManager();
     manager.disconnectError = new Error('Busy');
-    const shown = openAt(connectedStore(station, manager), 'InitResult');
+    const store = connectedStore(station, manager);
+    openAt(store, 'InitResult');
+    const other = fakeStation({ info: stationInfo('st-2') }).device;
+    act(() => {
+      store.dispatch(setDevice(other));
+    });
     await act(() => jest.advanceTimersByTimeAsync(5000));
-    expect(manager.disconnects).toHaveLength(1);
-    expect(phone.toasts()).toEqual([]);
-    expect(phone.alerts()).toEqual([]);
-    expect(shown.routes()).toEqual(['Init']);
+    expect(manager.disconnects).toEqual([station]);
+    expect(store.getState().deviceInfo).toMatchObject({ device: other, connected: true });
   });
 
   it('without a station, alerts after 5 s and goes home 5 s later', async () => {
@@ -181,19 +216,25 @@ describe('the end screen', () => {
     expect(shown.routes()).toEqual(['Home']);
   });
 
+  // The disconnection touches no screen: it runs whether the screen is open or not.
   it.each([
-    ['with a station', () => station],
-    ['without a station', () => null],
-  ])('closed early %s, does nothing more', async (_label, device) => {
-    const { phone } = installTestPlatform();
-    const manager = new FakeManager();
-    const store = device() ? connectedStore(station, manager) : createAppStore();
-    const shown = openAt(store, 'InitResult');
-    await act(() => jest.advanceTimersByTimeAsync(1000));
-    act(() => shown.navigation.dispatch({ type: 'REPLACE', payload: { name: 'Connect' } }));
-    await act(() => jest.advanceTimersByTimeAsync(20000));
-    expect(manager.disconnects).toEqual([]);
-    expect(phone.alerts()).toEqual([]);
-    expect(shown.routes()).toEqual(['Connect']);
-  });
+    ['with a station', true, 1],
+    ['without a station', false, 0],
+  ])(
+    'closed early %s, disconnects as due and touches nothing else',
+    async (_label, withStation, disconnects) => {
+      const { phone } = installTestPlatform();
+      const manager = new FakeManager();
+      const store = withStation ? connectedStore(station, manager) : createAppStore();
+      const shown = openAt(store, 'InitResult');
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      act(() => shown.navigation.dispatch({ type: 'REPLACE', payload: { name: 'Connect' } }));
+      await act(() => jest.advanceTimersByTimeAsync(3999));
+      expect(manager.disconnects).toEqual([]);
+      await act(() => jest.advanceTimersByTimeAsync(20000));
+      expect(manager.disconnects).toHaveLength(disconnects);
+      expect(phone.alerts()).toEqual([]);
+      expect(shown.routes()).toEqual(['Connect']);
+    },
+  );
 });
