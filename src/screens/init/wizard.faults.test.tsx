@@ -20,6 +20,7 @@ const UUID = 'fault-init';
 const COMMAND = 'SET_DEVICE_POINT_ID';
 const WRITE_CAPTION = 'Приложите телефон к NFC-метке';
 const SUCCESS = 'Инициализация прошла успешно';
+const NOT_ACCEPTED = 'Станция не приняла номер точки';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -103,17 +104,25 @@ describe('the initialization wizard', () => {
     }
   });
 
-  it.each<[string, (app: App) => void]>([
-    ['refuses', (app) => app.station.failNext(COMMAND, 'Point id rejected')],
-    ['never answers', (app) => app.station.hangNext(COMMAND)],
-  ])('stays at the tag step, connected, when the station %s the point id', async (_, arm) => {
-    const app = await runWizard(arm);
-    expect(routes()).toEqual(['Init']);
-    expect(app.station.isConnected()).toBe(true);
-    expect(screen.getByText('Шаг 3/3')).toBeOnTheScreen();
-    expect(screen.getByText(WRITE_CAPTION)).toBeOnTheScreen();
-    expectSettledScreen();
-  });
+  it.each<[string, (app: App) => void, string | null]>([
+    ['refuses', (app) => app.station.failNext(COMMAND, 'Point id rejected'), 'Point id rejected'],
+    // Past the reply's deadline: a link failure, whose words are for the log only.
+    ['never answers', (app) => app.station.hangNext(COMMAND), null],
+  ])(
+    'stays at the tag step, connected, when the station %s the point id',
+    async (_, arm, shown) => {
+      const app = await runWizard(arm);
+      expect(routes()).toEqual(['Init']);
+      expect(app.station.isConnected()).toBe(true);
+      expect(screen.getByText('Шаг 3/3')).toBeOnTheScreen();
+      expect(screen.getByText(NOT_ACCEPTED)).toBeOnTheScreen();
+      expect(screen.getByText('Повторить')).toBeOnTheScreen();
+      expect(screen.getByText('Точка: P-9')).toBeOnTheScreen();
+      if (shown !== null) expect(screen.getByText(shown)).toBeOnTheScreen();
+      expect(screen.queryByText(WRITE_CAPTION)).toBeNull();
+      expectSettledScreen();
+    },
+  );
 
   it('goes home alone when the link ends at any second of the closing wait', async () => {
     for (let second = 0; second < 5; second++) {
