@@ -117,6 +117,19 @@ describe('the initialization wizard', () => {
     expect(phone.alerts()).toEqual([]);
   });
 
+  it('goes home from the end screen even when the disconnection fails', async () => {
+    const wizard = await openWizard();
+    const { phone, station } = wizard;
+    await toNfcStep(wizard, 'P-42');
+    act(() => phone.holdTag({ uri: '' }));
+    await screen.findByText(SUCCESS);
+    station.failNextDisconnect('Busy');
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    await settle(20);
+    expect(routes()).toEqual(['Home']);
+    expect(phone.logs().filter((entry) => entry.text.includes('Busy'))).toHaveLength(1);
+  });
+
   it('through the camera gate: one wizard route, and the back key on the end screen still disconnects', async () => {
     const wizard = await openWizard({ denied: ['CAMERA'], answer: 'deny' });
     const { phone, station } = wizard;

@@ -675,6 +675,11 @@ class SimRadioImpl implements SimRadio, StationHost {
     if (!link) {
       return Promise.resolve();
     }
+    // As a stack that cannot cancel the connection reports it: the link goes on.
+    const refusal = link.station.takeDisconnectFailure();
+    if (refusal !== undefined) {
+      return new Promise((_, reject) => after(this.latency, () => reject(gattError(refusal))));
+    }
     // The link-layer terminate goes in the next connection event, which acknowledges it.
     const delay = link.air ? link.air.untilNextEvent() : this.latency;
     return new Promise((resolve) => {

@@ -1,5 +1,5 @@
 import { DeviceCommand, DeviceParameter } from '../../core/enums';
-import { bench, connectTo, jsonBytes, settle } from '../../../test/linkHarness';
+import { bench, connectTo, jsonBytes, run, settle } from '../../../test/linkHarness';
 import type { RemoteDevice } from '../../link/types';
 import type { Station, StationInit } from './types';
 import { createDemoScenario } from './demo';
@@ -324,6 +324,25 @@ describe('commands', () => {
     await b.manager.disconnect(first);
     const second = await connectTo(b, 'KV-1');
     expect(await read(second, 'KEY_QUANTITY')).toEqual({ '0': 1, '1': 0 });
+  });
+});
+
+describe('a refused disconnection', () => {
+  it('refuses the next disconnection only, and the link stays up until it ends', async () => {
+    const b = bench({ stations: [{ uuid: 'KV-1' }] });
+    const [station] = b.stations;
+    const first = await connectTo(b, 'KV-1');
+    station.failNextDisconnect('Busy');
+    await run(b.manager.disconnect(first));
+    expect(b.warnings.filter((line) => line.includes('Busy'))).toHaveLength(1);
+    expect(station.isConnected()).toBe(true);
+
+    station.dropLink();
+    await settle(10);
+    const second = await connectTo(b, 'KV-1');
+    await run(b.manager.disconnect(second));
+    expect(station.isConnected()).toBe(false);
+    expect(b.warnings.filter((line) => line.includes('Busy'))).toHaveLength(1);
   });
 });
 

@@ -214,6 +214,7 @@ export class SimStation implements Station {
   private readonly trickles = new Map<string, TrickleOptions[]>();
   private readonly connectionFailures: number[] = [];
   private readonly enableFailures: (string | null)[] = [];
+  private readonly disconnectFailures: string[] = [];
   private session: Session | null = null;
 
   constructor(
@@ -399,6 +400,15 @@ export class SimStation implements Station {
   /** The status the next connection attempt fails with, if one was armed. */
   takeConnectionFailure(): number | undefined {
     return this.connectionFailures.shift();
+  }
+
+  failNextDisconnect(message = 'Disconnection failed'): void {
+    this.disconnectFailures.push(message);
+  }
+
+  /** The message the next disconnection is refused with, if one was armed. */
+  takeDisconnectFailure(): string | undefined {
+    return this.disconnectFailures.shift();
   }
 
   dropLink(): void {

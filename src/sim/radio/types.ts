@@ -97,6 +97,8 @@ export interface Station {
   failNextEnable(message?: string): void;
   /** The phone's next enabling of notifications is taken, but no snapshot follows. */
   hangNextEnable(): void;
+  /** The phone's next disconnection is refused with this message; the link stays up. */
+  failNextDisconnect(message?: string): void;
   /** Reboots the station: the link drops and a pending point id becomes its uuid. */
   restart(): void;
 }
