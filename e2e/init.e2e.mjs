@@ -14,7 +14,9 @@ setUpBrowser();
 
 const UUID = 'e2e-init';
 const POINT_LINK = 'kivra://orvalta/connecting/P-42';
+const NEIGHBOUR_LINK = 'kivra://orvalta/connecting/P-43';
 const SUCCESS = 'Инициализация прошла успешно';
+const NOT_ACCEPTED = 'Станция не приняла номер точки';
 
 /** The app started by the link of a station in initialization mode, at step 1. */
 async function openWizard(t) {
@@ -124,7 +126,39 @@ describe('binding a station to a point', () => {
     assert.deepEqual(await pointIdsReceived(page), [{ pointId: 'P-42' }]);
   });
 
-  test('a failed send leaves step 3, and a tag held again is not written', async (t) => {
+  test("a neighbouring point's code seen at step 3 binds nothing: the first point is written and sent", async (t) => {
+    const page = await openWizard(t);
+    await toNfcStep(page);
+    await waitForText(page, 'Точка: P-42');
+    await page.evaluate(() => {
+      window.__shownSince = performance.now();
+    });
+    await simulator(page, 'phone.showToCamera', NEIGHBOUR_LINK);
+    // Five frames of step 2's camera at its 5 per second, for a rebinding to show.
+    await page.waitForFunction(() => performance.now() - window.__shownSince >= 1000);
+    await waitForText(page, 'Точка: P-42');
+    assert.equal(await page.getByText('Точка: P-43').count(), 0);
+
+    await simulator(page, 'phone.holdTag', { uri: '' });
+    await waitForText(page, SUCCESS);
+    assert.deepEqual(await simulator(page, 'phone.writtenTags'), [POINT_LINK]);
+    assert.deepEqual(await pointIdsReceived(page), [{ pointId: 'P-42' }]);
+  });
+
+  test('back at step 2, the code in view binds step 3 anew', async (t) => {
+    const page = await openWizard(t);
+    await toNfcStep(page);
+    await simulator(page, 'phone.showToCamera', NEIGHBOUR_LINK);
+    await simulator(page, 'phone.pressBack');
+    await waitForText(page, 'Точка: P-43');
+    await waitForText(page, 'Шаг 3/3');
+    await simulator(page, 'phone.holdTag', { uri: '' });
+    await waitForText(page, SUCCESS);
+    assert.deepEqual(await simulator(page, 'phone.writtenTags'), [NEIGHBOUR_LINK]);
+    assert.deepEqual(await pointIdsReceived(page), [{ pointId: 'P-43' }]);
+  });
+
+  test('a failed send says so; a tag held again is not written; "Повторить" sends the same point id', async (t) => {
     const page = await openWizard(t);
     await page.evaluate(
       (id) => window.simulator.stations.get(id).failNext('SET_DEVICE_POINT_ID', 'Busy'),
@@ -132,17 +166,20 @@ describe('binding a station to a point', () => {
     );
     await toNfcStep(page);
     await simulator(page, 'phone.holdTag', { uri: '' });
-    await page.waitForFunction(() =>
-      window.simulator.phone.logs().some((entry) => entry.text === 'Busy'),
-    );
+    await waitForText(page, NOT_ACCEPTED);
+    await waitForText(page, 'Busy');
+    await waitForText(page, 'Точка: P-42');
     await waitForText(page, 'Шаг 3/3');
+    assert.deepEqual(await pointIdsReceived(page), [{ pointId: 'P-42' }]);
+
     await simulator(page, 'phone.holdTag', { uri: 'kivra://orvalta/connecting/OTHER' });
-    await waitForText(page, 'Приложите телефон к NFC-метке');
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await waitForText(page, SUCCESS);
+    assert.deepEqual(await pointIdsReceived(page), [{ pointId: 'P-42' }, { pointId: 'P-42' }]);
     assert.deepEqual(await simulator(page, 'phone.writtenTags'), [POINT_LINK]);
-    assert.equal((await pointIdsReceived(page)).length, 1);
   });
 
-  test('without the camera permission, its gate leads straight to the QR step', async (t) => {
+  test('through the camera gate: one wizard route, and the back key on the end screen still disconnects', async (t) => {
     const page = await openApp(t, {
       scenario: 'empty',
       latency: 0,
@@ -157,6 +194,45 @@ describe('binding a station to a point', () => {
     await simulator(page, 'phone.answerRequests', 'CAMERA', 'granted');
     await page.getByText('Запросить', { exact: true }).click();
     await waitForText(page, 'Шаг 2/3');
-    await waitForStack(page, ['Init', 'Init']);
+    await waitForStack(page, ['Init']);
+
+    await simulator(page, 'phone.showToCamera', POINT_LINK);
+    await waitForText(page, 'Точка: P-42');
+    await simulator(page, 'phone.holdTag', { uri: '' });
+    await waitForText(page, SUCCESS);
+    await simulator(page, 'phone.pressBack');
+    await page.waitForFunction((id) => !window.simulator.stations.get(id).isConnected(), UUID);
+    assert.deepEqual(await pointIdsReceived(page), [{ pointId: 'P-42' }]);
+  });
+
+  test('a refused disconnection on the end screen still leads home', async (t) => {
+    const page = await openWizard(t);
+    await toNfcStep(page);
+    await simulator(page, 'phone.holdTag', { uri: '' });
+    await waitForText(page, SUCCESS);
+    await page.evaluate((id) => window.simulator.stations.get(id).failNextDisconnect('Busy'), UUID);
+    await waitForStack(page, ['Home']);
+    await waitForText(page, 'Подключиться к зарядной станции');
+    const lines = await page.evaluate(() =>
+      window.simulator.phone.logs().filter((entry) => entry.text.includes('Busy')),
+    );
+    assert.equal(lines.length, 1, JSON.stringify(lines));
+  });
+
+  test('on a phone without NFC, step 3 says the tag cannot be written from it', async (t) => {
+    const page = await openApp(t, {
+      scenario: 'empty',
+      latency: 0,
+      nfc: 'unsupported',
+      link: `kivra://orvalta/connecting/${UUID}`,
+    });
+    await page.evaluate((uuid) => window.simulator.stations.add({ uuid, mode: 2 }), UUID);
+    await waitForText(page, 'Шаг 1/3');
+    await page.getByText('Начать', { exact: true }).click();
+    await waitForText(page, 'Шаг 2/3');
+    await simulator(page, 'phone.showToCamera', POINT_LINK);
+    await waitForText(page, 'На этом телефоне нет NFC');
+    await waitForText(page, 'Записать NFC-метку с этого телефона нельзя');
+    assert.equal(await page.getByText('Включите NFC').count(), 0);
   });
 });
