@@ -3,7 +3,7 @@
 // link, fail the wrong operation or deliver a wrong value.
 import { DeviceCommand, DeviceParameter } from '../core/enums';
 import type { GattCentral } from '../platform/gatt';
-import { isFirstFrame, MessageKind } from './framing';
+import { isFirstFrame, MessageKind } from '../protocol';
 import type { RemoteDevice } from './types';
 import { bench, connectTo, jsonBytes, run, settle } from '../../test/linkHarness';
 

@@ -14,21 +14,24 @@ import {
 } from './constants';
 import { LinkData } from './data';
 import { gattStatusOf, isLinkLost, LinkError, messageOf } from './errors';
+import type { LinkLogger } from './logger';
+import { SerialQueue } from './queue';
 import {
+  decodeSnapshot,
+  describeUuid,
   encodeMessage,
   frameBytesForMtu,
+  type Identity,
   MAX_MESSAGE_BYTES,
   MAX_MESSAGE_ID,
   type Message,
   MessageKind,
   type MessageKindValue,
   peekFrame,
+  PROTOCOL_VERSION,
   Reassembler,
-} from './framing';
-import type { LinkLogger } from './logger';
-import { describeUuid } from './protocol-ids';
-import { SerialQueue } from './queue';
-import { decodeSnapshot, type Identity, PROTOCOL_VERSION, type Snapshot } from './snapshot';
+  type Snapshot,
+} from '../protocol';
 import type { RemoteDeviceInfo, RemoteNotification } from './types';
 import { decodeUtf8Strict } from '../utils/utf8';
 
