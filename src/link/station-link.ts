@@ -79,6 +79,13 @@ export interface CommandState {
   readonly what: string;
 }
 
+/** What a first frame tells of the message: enough to know whether it is the awaited answer. */
+interface AnswerHeader {
+  kind: number | null;
+  subject: number | null;
+  answerTo: number | null;
+}
+
 export interface Catalogue {
   systemId: string | null;
   parameters: ParameterState[];
@@ -88,6 +95,8 @@ export interface Catalogue {
 /** The answer being waited for: the snapshot (requestId null) or the answer to one request. */
 interface Awaited {
   readonly requestId: number | null;
+  /** The request's command or parameter: its answer must carry the same subject. */
+  readonly subject: number;
   /** What the answer is to, for messages: "GET_ACCESS_KEYS", "the read of MODE". */
   readonly what: string;
   /** The station's id of the answer's message, once its first frame came. */
@@ -274,7 +283,7 @@ export class StationLink {
    */
   async open(): Promise<Catalogue> {
     const what = `Enabling notifications of station "${this.info.uuid}"`;
-    const awaited = this.expect(null, `the snapshot of station "${this.info.uuid}"`);
+    const awaited = this.expect(null, 0, `the snapshot of station "${this.info.uuid}"`);
     try {
       const unsubscribe = await this.call(what, this.timeouts.gattOperationMs, () =>
         this.central.monitor(
@@ -539,7 +548,7 @@ export class StationLink {
     this.nextRequestId = (id + 1) & MAX_MESSAGE_ID;
     const frames = encodeMessage({ kind, id, subject, payload }, frameBytesForMtu(this.mtu));
     // Listen before writing: a fast station may answer before the write is acknowledged.
-    const awaited = this.expect(id, what);
+    const awaited = this.expect(id, subject, what);
     try {
       for (const frame of frames) {
         await this.call(`Sending ${what}`, this.timeouts.gattOperationMs, () =>
@@ -569,9 +578,14 @@ export class StationLink {
     }
   }
 
-  private expect(requestId: number | null, what: string): Awaited & { answer: Promise<Message> } {
+  private expect(
+    requestId: number | null,
+    subject: number,
+    what: string,
+  ): Awaited & { answer: Promise<Message> } {
     const awaited: Awaited & { answer: Promise<Message> } = {
       requestId,
+      subject,
       what,
       stationId: null,
       resolve: () => undefined,
@@ -642,14 +656,19 @@ export class StationLink {
     });
   }
 
-  private awaits(kind: number | null, answerTo: number | null): boolean {
+  /**
+   * Whether a message is the awaited answer: the snapshot, or one that answers
+   * the request's id about the request's subject. Ids wrap at 64, so a very
+   * late answer to an earlier request can carry the same id: its subject tells.
+   */
+  private awaits(header: AnswerHeader): boolean {
     const awaited = this.awaited;
     if (!awaited) {
       return false;
     }
     return awaited.requestId === null
-      ? kind === MessageKind.SNAPSHOT
-      : answerTo === awaited.requestId;
+      ? header.kind === MessageKind.SNAPSHOT
+      : header.answerTo === awaited.requestId && header.subject === awaited.subject;
   }
 
   private onFrame(value: Uint8Array): void {
@@ -659,7 +678,7 @@ export class StationLink {
     const peek = peekFrame(value);
     const awaited = this.awaited;
     if (peek && awaited) {
-      if (peek.first && this.awaits(peek.kind, peek.answerTo)) {
+      if (peek.first && this.awaits(peek)) {
         awaited.stationId = peek.id;
         awaited.progress();
       } else if (!peek.first && peek.id === awaited.stationId && peek.dataBytes > 0) {
@@ -681,7 +700,7 @@ export class StationLink {
   ): void {
     // Only a fault in the awaited answer fails its operation: the rest of an
     // earlier answer, given up on after its time-out, must not.
-    if (header && this.awaited && this.awaits(header.kind, header.answerTo)) {
+    if (header && this.awaited && this.awaits(header)) {
       const awaited = this.awaited;
       this.awaited = null;
       const about =
@@ -709,7 +728,7 @@ export class StationLink {
   private onMessage(message: Message): void {
     switch (message.kind) {
       case MessageKind.SNAPSHOT:
-        if (this.awaits(message.kind, null)) {
+        if (this.awaits(message)) {
           this.settleAwaited(message);
         } else {
           this.hooks.log.warn(`Dropped a second snapshot of station "${this.info.uuid}"`);
@@ -737,8 +756,13 @@ export class StationLink {
   }
 
   private settleAnswer(message: Message): void {
-    if (message.answerTo !== null && this.awaits(null, message.answerTo)) {
+    const awaited = this.awaited;
+    if (message.answerTo !== null && this.awaits(message)) {
       this.settleAwaited(message);
+    } else if (awaited && message.answerTo !== null && message.answerTo === awaited.requestId) {
+      this.hooks.log.warn(
+        `Dropped an answer to request ${message.answerTo} about subject ${message.subject}: the request is about subject ${awaited.subject}`,
+      );
     } else {
       this.hooks.log.warn(
         `Dropped an answer to request ${message.answerTo ?? '(none)'} that nobody waits for`,
