@@ -28,6 +28,7 @@ import {
   MessageKind,
   type MessageKindValue,
   peekFrame,
+  PROTOCOL_MINOR_VERSION,
   PROTOCOL_VERSION,
   Reassembler,
   type Snapshot,
@@ -305,21 +306,7 @@ export class StationLink {
         silent: (ms) => `${what} timed out after ${ms} ms: no snapshot came`,
         capped: (ms) => `${what} timed out after ${ms} ms: the snapshot did not end`,
       });
-      let snapshot: Snapshot;
-      try {
-        snapshot = decodeSnapshot(message.payload);
-      } catch (error) {
-        throw new LinkError(
-          'protocol',
-          `The snapshot of station "${this.info.uuid}" is malformed: ${messageOf(error)}`,
-        );
-      }
-      if (snapshot.identity.version !== PROTOCOL_VERSION) {
-        throw new LinkError(
-          'protocol',
-          `Station "${this.info.uuid}" speaks link protocol version ${snapshot.identity.version}; this app speaks version ${PROTOCOL_VERSION}`,
-        );
-      }
+      const snapshot = this.spokenSnapshot(message.payload);
       this.catalogue = catalogueOf(snapshot.identity, snapshot.values);
       return this.catalogue;
     } finally {
@@ -327,6 +314,37 @@ export class StationLink {
         this.awaited = null;
       }
     }
+  }
+
+  /**
+   * The snapshot, of a station this app can speak to: any minor version of its
+   * own major (what a newer minor adds is ignored), never another major.
+   */
+  private spokenSnapshot(payload: Uint8Array): Snapshot {
+    let snapshot: Snapshot;
+    try {
+      snapshot = decodeSnapshot(payload);
+    } catch (error) {
+      throw new LinkError(
+        'protocol',
+        `The snapshot of station "${this.info.uuid}" is malformed: ${messageOf(error)}`,
+      );
+    }
+    const { version, minor } = snapshot.identity;
+    const ours = `${PROTOCOL_VERSION}.${PROTOCOL_MINOR_VERSION}`;
+    if (version > PROTOCOL_VERSION) {
+      throw new LinkError(
+        'newer-protocol',
+        `Station "${this.info.uuid}" speaks link protocol version ${version}.${minor}, newer than this app's ${ours}: the app must be updated`,
+      );
+    }
+    if (version !== PROTOCOL_VERSION) {
+      throw new LinkError(
+        'protocol',
+        `Station "${this.info.uuid}" speaks link protocol version ${version}.${minor}; this app speaks version ${ours} (the station's firmware must be updated)`,
+      );
+    }
+    return snapshot;
   }
 
   /** The sequence is done: the priority can fall back once the link is idle. */

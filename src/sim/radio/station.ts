@@ -16,6 +16,7 @@ import {
   MessageKind,
   type MessageKindValue,
   type ParameterName,
+  PROTOCOL_MINOR_VERSION,
   PROTOCOL_VERSION,
   REQUESTS_CHARACTERISTIC_UUID,
   type StationAdvertising,
@@ -573,6 +574,7 @@ export class SimStation implements Station {
     });
     const identity = {
       version: PROTOCOL_VERSION,
+      minor: PROTOCOL_MINOR_VERSION,
       type: this.type,
       pointId: this.uuidValue,
       systemId: this.systemId,
