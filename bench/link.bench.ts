@@ -13,7 +13,7 @@ import {
   frameBytesForMtu,
   MAX_MESSAGE_BYTES,
   MessageKind,
-} from '../src/link/framing';
+} from '../src/protocol';
 import { createRemoteDeviceManagerOn, type GattRemoteDeviceManager } from '../src/link/index';
 import { silentLogger } from '../src/link/logger';
 import type { RemoteDevice } from '../src/link/types';

@@ -3,6 +3,14 @@
 import { DeviceCommand, DeviceParameter } from '../core/enums';
 import type { GattCentral } from '../platform/gatt';
 import { countingCentral, type CountingCentral } from '../sim/radio/counting';
+import {
+  decodeSnapshot,
+  encodeMessage,
+  encodeSnapshot,
+  frameBytesForMtu,
+  type Identity,
+  Reassembler,
+} from '../protocol';
 import { CONNECT_RETRY_PAUSE_MS, PRIORITY_IDLE_MS } from './constants';
 import type { RemoteDevice } from './types';
 import { bench, connectTo, jsonBytes, run, settle } from '../../test/linkHarness';
@@ -167,6 +175,65 @@ describe('a station of another firmware', () => {
     await expect(b.manager.connect('KV-1')).rejects.toThrow(
       'Station "KV-1" does not speak this app\'s link protocol (its firmware may be older)',
     );
+    expect(b.stations[0].isConnected()).toBe(false);
+  });
+});
+
+/** Rewrites the identity in the station's snapshot on its way to the phone. */
+function identityChanged(change: Record<string, unknown>) {
+  return (central: GattCentral): GattCentral => {
+    const wrapped = Object.create(central) as GattCentral;
+    wrapped.monitor = (id, service, charUuid, listener, onError) => {
+      const reassembler = new Reassembler();
+      let held = true;
+      return central.monitor(
+        id,
+        service,
+        charUuid,
+        (frame) => {
+          if (!held) {
+            listener(frame);
+            return;
+          }
+          for (const event of reassembler.push(frame)) {
+            if (event.type !== 'message') continue;
+            held = false;
+            const { identity, values } = decodeSnapshot(event.message.payload);
+            const payload = encodeSnapshot({ ...identity, ...change } as Identity, values);
+            const frames = encodeMessage({ ...event.message, payload }, frameBytesForMtu(23));
+            frames.forEach((f) => listener(f));
+          }
+        },
+        onError,
+      );
+    };
+    return wrapped;
+  };
+}
+
+describe('a station of another protocol version', () => {
+  it('of a newer minor version is spoken to, what it adds ignored', async () => {
+    const b = bench({
+      stations: [{ uuid: 'KV-1' }],
+      wrapCentral: identityChanged({ minor: 9, certificate: 'new in 2.9' }),
+    });
+    const device = await connectTo(b, 'KV-1');
+    const mode = (await device.getParameters())[DeviceParameter.MODE];
+    expect((await mode.read()).toJson()).toEqual({ mode: 0 });
+  });
+
+  it.each([
+    [3, 'newer-protocol', /version 3\.0, newer than this app's 2\.0: the app must be updated$/],
+    [1, 'protocol', /version 1\.0; this app speaks version 2\.0 \(the station's firmware/],
+  ])('of major version %i is refused with a clear message', async (version, kind, text) => {
+    const b = bench({
+      stations: [{ uuid: 'KV-1' }],
+      wrapCentral: identityChanged({ version, minor: 0 }),
+    });
+    await settle();
+    const connecting = b.manager.connect('KV-1');
+    await expect(connecting).rejects.toThrow(text);
+    await expect(connecting).rejects.toMatchObject({ kind });
     expect(b.stations[0].isConnected()).toBe(false);
   });
 });

@@ -1,17 +1,14 @@
 // How the link finds and talks to a station: the GATT layout and the limits
 // and time-outs of every step. docs/protocol.md explains the choices.
 
-/** The charger service; its 128-bit UUID in the advertisement marks a station. */
-export const CHARGER_SERVICE_UUID = '0b7a1c5e-8d2f-4e3a-9c61-7f2e5d4b3a10';
-/** Phone to station, write with response: every command request and READ. */
-export const REQUESTS_CHARACTERISTIC_UUID = '0b7a1c5e-8d2f-4e3a-9c61-7f2e5d4b3a12';
-/** Station to phone, notify: the snapshot, every parameter value and every answer. */
-export const MESSAGES_CHARACTERISTIC_UUID = '0b7a1c5e-8d2f-4e3a-9c61-7f2e5d4b3a13';
-
-/** Company id of the scan response's manufacturer data (0xFFFF: not registered). */
-export const COMPANY_ID = 0xffff;
-/** Version of the advertising layout, the high nibble of its first byte. */
-export const ADVERTISING_VERSION = 1;
+export {
+  ADVERTISING_VERSION,
+  CHARGER_SERVICE_UUID,
+  COMPANY_ID,
+  MESSAGES_CHARACTERISTIC_UUID,
+  REQUESTS_CHARACTERISTIC_UUID,
+} from '../protocol/layout';
+export { GATT_ERROR_133 } from '../platform/gatt';
 
 /** A station not heard for this long has left reach. */
 export const LOST_AFTER_MS = 10000;
@@ -28,7 +25,6 @@ export const SCAN_RESTART_MS = 25 * 60 * 1000;
 export const CONNECT_TIMEOUT_MS = 10000;
 /** Android's transient GATT error 133 on connecting: one more attempt after this pause. */
 export const CONNECT_RETRY_PAUSE_MS = 500;
-export const GATT_ERROR_133 = 133;
 export const MTU_TIMEOUT_MS = 5000;
 export const DISCOVERY_TIMEOUT_MS = 10000;
 /** Each write; also the silence allowed while enabling notifications and awaiting the snapshot. */

@@ -14,6 +14,8 @@ export type LinkErrorKind =
   | 'refused'
   /** The station's data broke the framing or the layout. */
   | 'protocol'
+  /** The station speaks a newer major version of the protocol: the app must be updated. */
+  | 'newer-protocol'
   /** The station does not offer this (not readable, not subscribable). */
   | 'not-supported'
   /** The Bluetooth stack reported an error. */

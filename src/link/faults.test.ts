@@ -3,7 +3,7 @@
 // link, fail the wrong operation or deliver a wrong value.
 import { DeviceCommand, DeviceParameter } from '../core/enums';
 import type { GattCentral } from '../platform/gatt';
-import { isFirstFrame, MessageKind } from './framing';
+import { encodeMessage, frameBytesForMtu, isFirstFrame, MessageKind } from '../protocol';
 import type { RemoteDevice } from './types';
 import { bench, connectTo, jsonBytes, run, settle } from '../../test/linkHarness';
 
@@ -360,6 +360,50 @@ describe('refusals', () => {
     await expect(sent).rejects.toThrow(message);
     await expect(sent).rejects.toMatchObject({ kind: 'refused', message });
   });
+});
+
+describe('an answer about another subject', () => {
+  // The station numbers its commands in the catalogue's order.
+  const RENAME_SUBJECT = Object.keys(DeviceCommand).indexOf('SET_DEVICE_SYSTEM_ID') + 1;
+
+  it.each([
+    ['REPLY', MessageKind.REPLY],
+    ['REFUSAL', MessageKind.REFUSAL],
+  ])(
+    'a %s carrying the rename command is not taken as the key page it shares a request id with',
+    async (_, kind) => {
+      let forged = false;
+      const b = bench({
+        stations: [{ uuid: 'KV-1', keys: { '0': KEYS } }],
+        // Before the real answer, a late answer to a rename whose request had the same id.
+        wrapCentral: through((frame, deliver, seen) => {
+          if (!forged && seen.kind === MessageKind.REPLY && isFirstFrame(frame)) {
+            forged = true;
+            const late = encodeMessage(
+              {
+                kind,
+                id: ((frame[0] & 0x3f) + 32) & 0x3f,
+                subject: RENAME_SUBJECT,
+                answerTo: frame[4] & 0x3f,
+                payload: jsonBytes(kind === MessageKind.REPLY ? ['FORGED'] : { error: 'FORGED' }),
+              },
+              frameBytesForMtu(185),
+            );
+            late.forEach((f) => deliver(f));
+          }
+          deliver(frame);
+        }),
+      });
+      const get = await keysCommand(await connectTo(b, 'KV-1'));
+      expect((await get.send(page(0))).toJson()).toEqual(KEYS.slice(0, 10));
+      expect(forged).toBe(true);
+      expect(b.warnings).toEqual([
+        expect.stringMatching(
+          new RegExp(`about subject ${RENAME_SUBJECT}: the request is about subject \\d+$`),
+        ),
+      ]);
+    },
+  );
 });
 
 describe('a bad station filter', () => {

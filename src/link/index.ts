@@ -8,15 +8,13 @@ export type * from './types';
 export { GattRemoteDeviceManager, DEFAULT_TIMEOUTS, type ManagerOptions } from './manager';
 export { LinkError, type LinkErrorKind } from './errors';
 export { LinkData } from './data';
-export { MAX_MESSAGE_BYTES } from './framing';
-export { maxAdvertisedPointIdBytes } from './advertising';
+export { MAX_MESSAGE_BYTES, maxAdvertisedPointIdBytes, PROTOCOL_VERSION } from '../protocol';
 export {
   CHARGER_SERVICE_UUID,
   LOST_AFTER_MS,
   MESSAGES_CHARACTERISTIC_UUID,
   REQUESTS_CHARACTERISTIC_UUID,
 } from './constants';
-export { PROTOCOL_VERSION } from './snapshot';
 
 /** The app's one manager, on the installed platform's central and app state. */
 export function createRemoteDeviceManager(

@@ -4,7 +4,7 @@
 // (Android silences a scanner started 5 times within 30 s).
 import type { GattCentral, ScanRecord } from '../platform/gatt';
 import type { AdapterState, Unsubscribe } from '../platform/services';
-import { parseStationScanRecord } from './advertising';
+import { parseStationScanRecord } from '../protocol';
 import {
   CHARGER_SERVICE_UUID,
   LOST_AFTER_MS,

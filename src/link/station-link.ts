@@ -14,21 +14,25 @@ import {
 } from './constants';
 import { LinkData } from './data';
 import { gattStatusOf, isLinkLost, LinkError, messageOf } from './errors';
+import type { LinkLogger } from './logger';
+import { SerialQueue } from './queue';
 import {
+  decodeSnapshot,
+  describeUuid,
   encodeMessage,
   frameBytesForMtu,
+  type Identity,
   MAX_MESSAGE_BYTES,
   MAX_MESSAGE_ID,
   type Message,
   MessageKind,
   type MessageKindValue,
   peekFrame,
+  PROTOCOL_MINOR_VERSION,
+  PROTOCOL_VERSION,
   Reassembler,
-} from './framing';
-import type { LinkLogger } from './logger';
-import { describeUuid } from './protocol-ids';
-import { SerialQueue } from './queue';
-import { decodeSnapshot, type Identity, PROTOCOL_VERSION, type Snapshot } from './snapshot';
+  type Snapshot,
+} from '../protocol';
 import type { RemoteDeviceInfo, RemoteNotification } from './types';
 import { decodeUtf8Strict } from '../utils/utf8';
 
@@ -76,6 +80,13 @@ export interface CommandState {
   readonly what: string;
 }
 
+/** What a first frame tells of the message: enough to know whether it is the awaited answer. */
+interface AnswerHeader {
+  kind: number | null;
+  subject: number | null;
+  answerTo: number | null;
+}
+
 export interface Catalogue {
   systemId: string | null;
   parameters: ParameterState[];
@@ -85,6 +96,8 @@ export interface Catalogue {
 /** The answer being waited for: the snapshot (requestId null) or the answer to one request. */
 interface Awaited {
   readonly requestId: number | null;
+  /** The request's command or parameter: its answer must carry the same subject. */
+  readonly subject: number;
   /** What the answer is to, for messages: "GET_ACCESS_KEYS", "the read of MODE". */
   readonly what: string;
   /** The station's id of the answer's message, once its first frame came. */
@@ -271,7 +284,7 @@ export class StationLink {
    */
   async open(): Promise<Catalogue> {
     const what = `Enabling notifications of station "${this.info.uuid}"`;
-    const awaited = this.expect(null, `the snapshot of station "${this.info.uuid}"`);
+    const awaited = this.expect(null, 0, `the snapshot of station "${this.info.uuid}"`);
     try {
       const unsubscribe = await this.call(what, this.timeouts.gattOperationMs, () =>
         this.central.monitor(
@@ -293,21 +306,7 @@ export class StationLink {
         silent: (ms) => `${what} timed out after ${ms} ms: no snapshot came`,
         capped: (ms) => `${what} timed out after ${ms} ms: the snapshot did not end`,
       });
-      let snapshot: Snapshot;
-      try {
-        snapshot = decodeSnapshot(message.payload);
-      } catch (error) {
-        throw new LinkError(
-          'protocol',
-          `The snapshot of station "${this.info.uuid}" is malformed: ${messageOf(error)}`,
-        );
-      }
-      if (snapshot.identity.version !== PROTOCOL_VERSION) {
-        throw new LinkError(
-          'protocol',
-          `Station "${this.info.uuid}" speaks link protocol version ${snapshot.identity.version}; this app speaks version ${PROTOCOL_VERSION}`,
-        );
-      }
+      const snapshot = this.spokenSnapshot(message.payload);
       this.catalogue = catalogueOf(snapshot.identity, snapshot.values);
       return this.catalogue;
     } finally {
@@ -315,6 +314,37 @@ export class StationLink {
         this.awaited = null;
       }
     }
+  }
+
+  /**
+   * The snapshot, of a station this app can speak to: any minor version of its
+   * own major (what a newer minor adds is ignored), never another major.
+   */
+  private spokenSnapshot(payload: Uint8Array): Snapshot {
+    let snapshot: Snapshot;
+    try {
+      snapshot = decodeSnapshot(payload);
+    } catch (error) {
+      throw new LinkError(
+        'protocol',
+        `The snapshot of station "${this.info.uuid}" is malformed: ${messageOf(error)}`,
+      );
+    }
+    const { version, minor } = snapshot.identity;
+    const ours = `${PROTOCOL_VERSION}.${PROTOCOL_MINOR_VERSION}`;
+    if (version > PROTOCOL_VERSION) {
+      throw new LinkError(
+        'newer-protocol',
+        `Station "${this.info.uuid}" speaks link protocol version ${version}.${minor}, newer than this app's ${ours}: the app must be updated`,
+      );
+    }
+    if (version !== PROTOCOL_VERSION) {
+      throw new LinkError(
+        'protocol',
+        `Station "${this.info.uuid}" speaks link protocol version ${version}.${minor}; this app speaks version ${ours} (the station's firmware must be updated)`,
+      );
+    }
+    return snapshot;
   }
 
   /** The sequence is done: the priority can fall back once the link is idle. */
@@ -536,7 +566,7 @@ export class StationLink {
     this.nextRequestId = (id + 1) & MAX_MESSAGE_ID;
     const frames = encodeMessage({ kind, id, subject, payload }, frameBytesForMtu(this.mtu));
     // Listen before writing: a fast station may answer before the write is acknowledged.
-    const awaited = this.expect(id, what);
+    const awaited = this.expect(id, subject, what);
     try {
       for (const frame of frames) {
         await this.call(`Sending ${what}`, this.timeouts.gattOperationMs, () =>
@@ -566,9 +596,14 @@ export class StationLink {
     }
   }
 
-  private expect(requestId: number | null, what: string): Awaited & { answer: Promise<Message> } {
+  private expect(
+    requestId: number | null,
+    subject: number,
+    what: string,
+  ): Awaited & { answer: Promise<Message> } {
     const awaited: Awaited & { answer: Promise<Message> } = {
       requestId,
+      subject,
       what,
       stationId: null,
       resolve: () => undefined,
@@ -639,14 +674,19 @@ export class StationLink {
     });
   }
 
-  private awaits(kind: number | null, answerTo: number | null): boolean {
+  /**
+   * Whether a message is the awaited answer: the snapshot, or one that answers
+   * the request's id about the request's subject. Ids wrap at 64, so a very
+   * late answer to an earlier request can carry the same id: its subject tells.
+   */
+  private awaits(header: AnswerHeader): boolean {
     const awaited = this.awaited;
     if (!awaited) {
       return false;
     }
     return awaited.requestId === null
-      ? kind === MessageKind.SNAPSHOT
-      : answerTo === awaited.requestId;
+      ? header.kind === MessageKind.SNAPSHOT
+      : header.answerTo === awaited.requestId && header.subject === awaited.subject;
   }
 
   private onFrame(value: Uint8Array): void {
@@ -656,7 +696,7 @@ export class StationLink {
     const peek = peekFrame(value);
     const awaited = this.awaited;
     if (peek && awaited) {
-      if (peek.first && this.awaits(peek.kind, peek.answerTo)) {
+      if (peek.first && this.awaits(peek)) {
         awaited.stationId = peek.id;
         awaited.progress();
       } else if (!peek.first && peek.id === awaited.stationId && peek.dataBytes > 0) {
@@ -678,7 +718,7 @@ export class StationLink {
   ): void {
     // Only a fault in the awaited answer fails its operation: the rest of an
     // earlier answer, given up on after its time-out, must not.
-    if (header && this.awaited && this.awaits(header.kind, header.answerTo)) {
+    if (header && this.awaited && this.awaits(header)) {
       const awaited = this.awaited;
       this.awaited = null;
       const about =
@@ -706,7 +746,7 @@ export class StationLink {
   private onMessage(message: Message): void {
     switch (message.kind) {
       case MessageKind.SNAPSHOT:
-        if (this.awaits(message.kind, null)) {
+        if (this.awaits(message)) {
           this.settleAwaited(message);
         } else {
           this.hooks.log.warn(`Dropped a second snapshot of station "${this.info.uuid}"`);
@@ -734,8 +774,13 @@ export class StationLink {
   }
 
   private settleAnswer(message: Message): void {
-    if (message.answerTo !== null && this.awaits(null, message.answerTo)) {
+    const awaited = this.awaited;
+    if (message.answerTo !== null && this.awaits(message)) {
       this.settleAwaited(message);
+    } else if (awaited && message.answerTo !== null && message.answerTo === awaited.requestId) {
+      this.hooks.log.warn(
+        `Dropped an answer to request ${message.answerTo} about subject ${message.subject}: the request is about subject ${awaited.subject}`,
+      );
     } else {
       this.hooks.log.warn(
         `Dropped an answer to request ${message.answerTo ?? '(none)'} that nobody waits for`,

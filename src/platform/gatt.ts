@@ -18,6 +18,9 @@ export interface GattError extends Error {
 export type ConnectionPriority = 'high' | 'balanced';
 
 /** One advertising report, as the OS hands it over after merging advertisement and scan response. */
+/** Android's GATT status 133 (GATT_ERROR): mostly a transient failure to connect. */
+export const GATT_ERROR_133 = 133;
+
 export interface ScanRecord {
   /** Platform id of the peripheral (MAC on Android, a UUID on iOS). */
   id: string;

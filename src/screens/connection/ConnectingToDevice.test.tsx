@@ -7,6 +7,7 @@ import { type AppStore, createAppStore } from '../../store';
 import { commonSlice } from '../../store/common';
 import { setDeviceTitle } from '../../store/deviceInfo';
 import { setDeviceList } from '../../store/deviceList';
+import { LinkError } from '../../link/errors';
 import { runConnection } from './connectDevice';
 import { Connecting } from './Connecting';
 import {
@@ -169,6 +170,27 @@ describe('the connection step', () => {
     expect(toast.mock.calls).toEqual([[{ type: 'error', text: FAILURE_TEXT }]]);
     expect(store.getState().deviceInfo.connected).toBe(false);
     expect(vibrate).not.toHaveBeenCalled();
+    expect(routes()).toEqual(['Home']);
+  });
+
+  it('tells the user to update the app when the station speaks a newer major protocol version', async () => {
+    addStation();
+    jest
+      .spyOn(manager, 'connect')
+      .mockRejectedValue(
+        new LinkError('newer-protocol', 'Station "X" speaks link protocol version 3.0'),
+      );
+    const toast = jest.spyOn(platform().toast, 'show');
+    const { routes } = await openAndFind();
+
+    expect(toast.mock.calls).toEqual([
+      [
+        {
+          type: 'error',
+          text: 'Не удалось подключиться к устройству: станция использует более новую версию протокола. Обновите приложение',
+        },
+      ],
+    ]);
     expect(routes()).toEqual(['Home']);
   });
 

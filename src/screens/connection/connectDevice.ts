@@ -15,6 +15,7 @@ import {
   VIBRATION_PATTERNS,
 } from '../../core';
 import { messageOf } from '../../link/errors';
+import { connectionFailureText } from './connectionFailure';
 import type { RemoteDeviceInfo, RemoteParameter } from '../../link/types';
 import { platform } from '../../platform/services';
 import type { RootState } from '../../store';
@@ -162,7 +163,7 @@ export async function runConnection(
     onConnected(true);
   } catch (error) {
     platform().log.log(error);
-    platform().toast.show({ type: 'error', text: 'Не удалось подключиться к устройству' });
+    platform().toast.show({ type: 'error', text: connectionFailureText(error) });
     onConnected(false);
   }
 }

@@ -15,7 +15,7 @@ import type {
   ScanRecord,
 } from '../../platform/gatt';
 import type { AdapterState, Unsubscribe } from '../../platform/services';
-import { scanRecordFromPackets } from '../../link/advertising';
+import { scanRecordFromPackets } from '../../protocol';
 import { SimStation, type StationHost, type StationPort } from './station';
 import { ConnectionEvents } from './connectionEvents';
 import { after, Downlink } from './timing';

@@ -2,30 +2,26 @@
 // GATT server speaking the charger protocol with the same layout and framing
 // as the app (docs/protocol.md).
 import { DeviceCommand, DeviceParameter } from '../../core/enums';
-import type { GattCharacteristicInfo } from '../../platform/gatt';
+import { GATT_ERROR_133, type GattCharacteristicInfo } from '../../platform/gatt';
 import {
   buildStationAdvertising,
-  maxAdvertisedPointIdBytes,
-  type StationAdvertising,
-} from '../../link/advertising';
-import {
   CHARGER_SERVICE_UUID,
-  GATT_ERROR_133,
-  MESSAGES_CHARACTERISTIC_UUID,
-  REQUESTS_CHARACTERISTIC_UUID,
-} from '../../link/constants';
-import {
+  type CommandName,
   encodeMessage,
+  encodeSnapshot,
   FRAME_HEADER_BYTES,
   frameBytesForMtu,
-  MAX_MESSAGE_BYTES,
-  MAX_MESSAGE_ID,
+  maxAdvertisedPointIdBytes,
+  MESSAGES_CHARACTERISTIC_UUID,
   MessageKind,
   type MessageKindValue,
-  Reassembler,
-} from '../../link/framing';
-import type { CommandName, ParameterName } from '../../link/protocol-ids';
-import { encodeSnapshot, PROTOCOL_VERSION } from '../../link/snapshot';
+  type ParameterName,
+  PROTOCOL_MINOR_VERSION,
+  PROTOCOL_VERSION,
+  REQUESTS_CHARACTERISTIC_UUID,
+  type StationAdvertising,
+} from '../../protocol';
+import { StationWire } from './stationWire';
 import { decodeUtf8Strict, encodeUtf8 } from '../../utils/utf8';
 import type {
   ReceivedCommand,
@@ -93,9 +89,8 @@ interface Session {
   catalogue: Catalogue;
   /** The phone enabled notifications (wrote the CCCD). */
   notifying: boolean;
-  requests: Reassembler;
-  /** Its messages are numbered in turn, so the phone can spot a duplicate. */
-  nextId: number;
+  /** Request reassembly and the station's message numbering, fresh on each link. */
+  wire: StationWire;
   /** An answer being trickled; the next request stops it. */
   stopTrickle: (() => void) | null;
 }
@@ -520,8 +515,7 @@ export class SimStation implements Station {
       port,
       catalogue,
       notifying: false,
-      requests: new Reassembler(MAX_MESSAGE_BYTES),
-      nextId: 0,
+      wire: new StationWire(),
       stopTrickle: null,
     };
     this.host.changed();
@@ -590,6 +584,7 @@ export class SimStation implements Station {
     });
     const identity = {
       version: PROTOCOL_VERSION,
+      minor: PROTOCOL_MINOR_VERSION,
       type: this.type,
       pointId: this.uuidValue,
       systemId: this.systemId,
@@ -617,7 +612,7 @@ export class SimStation implements Station {
         this.hasCharacteristic(uuid) ? 'Write not permitted' : 'Attribute not found',
       );
     }
-    for (const event of session.requests.push(value)) {
+    for (const event of session.wire.receive(value)) {
       if (event.type === 'error') {
         const header = event.error.header;
         if (event.error.messageId !== null && header) {
@@ -668,12 +663,6 @@ export class SimStation implements Station {
     return this.session;
   }
 
-  private nextId(session: Session): number {
-    const id = session.nextId;
-    session.nextId = (id + 1) & MAX_MESSAGE_ID;
-    return id;
-  }
-
   private send(
     session: Session,
     kind: MessageKindValue,
@@ -684,14 +673,9 @@ export class SimStation implements Station {
     if (!session.notifying) {
       return;
     }
-    let payload = bytes;
-    if (payload.length > MAX_MESSAGE_BYTES) {
-      kind = MessageKind.REFUSAL;
-      payload = encodeUtf8(jsonText({ error: 'The answer is too large to send' }));
-    }
-    const frames = encodeMessage(
-      { kind, id: this.nextId(session), subject, answerTo, payload },
-      frameBytesForMtu(session.port.mtu),
+    const frames = session.wire.frames(
+      { kind, subject, answerTo, payload: bytes },
+      session.port.mtu,
     );
     for (const frame of frames) {
       session.port.notify(MESSAGES_CHARACTERISTIC_UUID, frame);
@@ -717,7 +701,7 @@ export class SimStation implements Station {
     if (!session.notifying) {
       return;
     }
-    const id = this.nextId(session);
+    const id = session.wire.takeId();
     const frameBytes = frameBytesForMtu(session.port.mtu);
     const [first] = encodeMessage(
       {

@@ -2,7 +2,8 @@
 import * as fc from 'fast-check';
 
 import { checkProperty } from '../../test/fuzz';
-import { encodeMessage, FramingError, MessageKind, Reassembler } from './framing';
+import { encodeMessage, FramingError, MessageKind } from './framing';
+import { Reassembler } from './reassembler';
 import { decodeSnapshot, SnapshotError } from './snapshot';
 
 const frames = fc.array(fc.uint8Array({ maxLength: 40 }), { maxLength: 20 });

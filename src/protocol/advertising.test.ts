@@ -11,7 +11,7 @@ import {
   scanRecordFromPackets,
   uuid128ToBytes,
 } from './advertising';
-import { CHARGER_SERVICE_UUID } from './constants';
+import { CHARGER_SERVICE_UUID } from './layout';
 
 function advertised(station: { type: string; pointId: string; name: string | null }) {
   const { advertisement, scanResponse } = buildStationAdvertising(station);

@@ -10,10 +10,12 @@
 //   first frame only:
 //   byte 2    kind (REQUEST, REPLY, REFUSAL, VALUE, SNAPSHOT, READ)
 //   byte 3    subject: the command's or parameter's number, 0 for none
-//   byte 4    answer to: 0x80 | the request's id in an answer, else 0
+//   byte 4    answer to: 0x80 | the request's id in an answer, else 0 (nothing else)
 //   byte 5-7  message length, big endian
 //   byte 8-11 CRC-32 of bytes 0 (id only), 2, 3, 4 and the message, big endian
 //   then      message bytes
+//
+// Reassembly is in reassembler.ts.
 import { crc32 } from './crc32';
 
 /** Largest message either side accepts. */
@@ -28,9 +30,10 @@ export const MAX_MESSAGE_ID = 0x3f;
 /** Subjects are numbered 1..255 in the station's catalogue; 0 means none. */
 export const MAX_SUBJECT = 0xff;
 
-const FIRST = 0x80;
-const LAST = 0x40;
-const ANSWERS = 0x80;
+export const FIRST = 0x80;
+export const LAST = 0x40;
+/** Bit 7 of the answer-to byte: the message answers the request whose id is in bits 5..0. */
+export const ANSWERS = 0x80;
 
 export const MessageKind = {
   /** Phone to station: a command's request; subject is the command. */
@@ -48,7 +51,7 @@ export const MessageKind = {
 } as const;
 export type MessageKindValue = (typeof MessageKind)[keyof typeof MessageKind];
 
-const KINDS = new Set<number>(Object.values(MessageKind));
+export const KINDS: ReadonlySet<number> = new Set<number>(Object.values(MessageKind));
 
 export interface Message {
   kind: MessageKindValue;
@@ -89,8 +92,18 @@ export class FramingError extends Error {
   }
 }
 
+/** An answer-to byte is 0x00 (answers nothing) or 0x80 | a request id; anything else is malformed. */
+export function isValidAnswerByte(byte: number): boolean {
+  return byte === 0 || (byte & ~MAX_MESSAGE_ID) === ANSWERS;
+}
+
+/** The request id an answer-to byte names; null for 0x00 (and for a malformed byte). */
+export function answerToOf(byte: number): number | null {
+  return byte !== 0 && isValidAnswerByte(byte) ? byte & MAX_MESSAGE_ID : null;
+}
+
 /** The CRC covers the header fields too: a flipped bit there must not pass as another message. */
-function messageCrc(
+export function messageCrc(
   id: number,
   kind: number,
   subject: number,
@@ -111,8 +124,9 @@ export interface FramePeek {
   id: number;
   /** Message bytes this frame carries. */
   dataBytes: number;
-  /** From a first frame: the message kind and the request it answers. */
+  /** From a first frame: the message kind, its subject and the request it answers. */
   kind: number | null;
+  subject: number | null;
   answerTo: number | null;
 }
 
@@ -130,7 +144,8 @@ export function peekFrame(frame: Uint8Array): FramePeek | null {
     id: frame[0] & MAX_MESSAGE_ID,
     dataBytes: frame.length - header,
     kind: first ? frame[2] : null,
-    answerTo: first && frame[4] & ANSWERS ? frame[4] & MAX_MESSAGE_ID : null,
+    subject: first ? frame[3] : null,
+    answerTo: first ? answerToOf(frame[4]) : null,
   };
 }
 
@@ -143,9 +158,8 @@ export function frameBytesForMtu(mtu: number): number {
   return Math.max(MIN_FRAME_BYTES, Math.min(mtu - 3, MAX_FRAME_BYTES));
 }
 
-/** Cuts a message into frames of at most frameBytes bytes. */
-export function encodeMessage(message: OutgoingMessage, frameBytes: number): Uint8Array[] {
-  const { kind, id, payload } = message;
+function checkOutgoing(message: OutgoingMessage, frameBytes: number): void {
+  const { id, payload } = message;
   const subject = message.subject ?? 0;
   const answerTo = message.answerTo ?? null;
   if (!Number.isInteger(frameBytes) || frameBytes < MIN_FRAME_BYTES) {
@@ -168,9 +182,38 @@ export function encodeMessage(message: OutgoingMessage, frameBytes: number): Uin
       `Message of ${payload.length} bytes is over the limit of ${MAX_MESSAGE_BYTES} bytes`,
     );
   }
+}
+
+/** Bytes 2..11 of a first frame. */
+function firstFrameFields(
+  frame: Uint8Array,
+  fields: { kind: number; subject: number; answerByte: number; length: number; crc: number },
+): void {
+  const { kind, subject, answerByte, length, crc } = fields;
+  frame[2] = kind;
+  frame[3] = subject;
+  frame[4] = answerByte;
+  frame[5] = (length >>> 16) & 0xff;
+  frame[6] = (length >>> 8) & 0xff;
+  frame[7] = length & 0xff;
+  frame[8] = (crc >>> 24) & 0xff;
+  frame[9] = (crc >>> 16) & 0xff;
+  frame[10] = (crc >>> 8) & 0xff;
+  frame[11] = crc & 0xff;
+}
+
+/**
+ * Cuts a message into frames of at most frameBytes bytes: every frame but the
+ * last is full, and an empty message is one first frame of 12 bytes.
+ */
+export function encodeMessage(message: OutgoingMessage, frameBytes: number): Uint8Array[] {
+  checkOutgoing(message, frameBytes);
+  const { kind, id, payload } = message;
+  const subject = message.subject ?? 0;
+  const answerTo = message.answerTo ?? null;
   const answerByte = answerTo === null ? 0 : ANSWERS | answerTo;
-  const frames: Uint8Array[] = [];
   const crc = messageCrc(id, kind, subject, answerByte, payload);
+  const frames: Uint8Array[] = [];
   let offset = 0;
   let seq = 0;
   do {
@@ -182,16 +225,7 @@ export function encodeMessage(message: OutgoingMessage, frameBytes: number): Uin
     frame[0] = (first ? FIRST : 0) | (last ? LAST : 0) | id;
     frame[1] = seq & 0xff;
     if (first) {
-      frame[2] = kind;
-      frame[3] = subject;
-      frame[4] = answerByte;
-      frame[5] = (payload.length >>> 16) & 0xff;
-      frame[6] = (payload.length >>> 8) & 0xff;
-      frame[7] = payload.length & 0xff;
-      frame[8] = (crc >>> 24) & 0xff;
-      frame[9] = (crc >>> 16) & 0xff;
-      frame[10] = (crc >>> 8) & 0xff;
-      frame[11] = crc & 0xff;
+      firstFrameFields(frame, { kind, subject, answerByte, length: payload.length, crc });
     }
     frame.set(payload.subarray(offset, offset + take), header);
     frames.push(frame);
@@ -212,190 +246,5 @@ export function framedSize(
   return {
     frames,
     bytes: payloadBytes + FIRST_FRAME_HEADER_BYTES + (frames - 1) * FRAME_HEADER_BYTES,
-  };
-}
-
-export type ReassemblyEvent =
-  { type: 'message'; message: Message } | { type: 'error'; error: FramingError };
-
-interface PendingMessage {
-  id: number;
-  kind: MessageKindValue;
-  subject: number;
-  answerByte: number;
-  crc: number;
-  buffer: Uint8Array;
-  received: number;
-  nextSeq: number;
-}
-
-/**
- * Rebuilds messages from the frames of one characteristic, in arrival order.
- * Each broken message gives exactly one error; its remaining frames are dropped
- * quietly until the next first frame.
- */
-export class Reassembler {
-  private current: PendingMessage | null = null;
-  /** Id of a message already reported broken, whose later frames are dropped. */
-  private discarding: number | null = null;
-  /**
-   * Id of the last message delivered. Senders number the messages of one
-   * characteristic in turn, so the same id right after it is a duplicate.
-   */
-  private lastDelivered: number | null = null;
-
-  constructor(private readonly maxBytes: number = MAX_MESSAGE_BYTES) {}
-
-  /** True while a message has begun but not ended. */
-  get busy(): boolean {
-    return this.current !== null;
-  }
-
-  reset(): void {
-    this.current = null;
-    this.discarding = null;
-    this.lastDelivered = null;
-  }
-
-  push(frame: Uint8Array): ReassemblyEvent[] {
-    const events: ReassemblyEvent[] = [];
-    const fail = (
-      text: string,
-      id: number | null,
-      header: BrokenHeader | null = null,
-    ): ReassemblyEvent[] => {
-      this.current = null;
-      this.discarding = id;
-      events.push({ type: 'error', error: new FramingError(text, id, header) });
-      return events;
-    };
-    if (frame.length < FRAME_HEADER_BYTES) {
-      const c = this.current;
-      return fail(
-        `Frame of ${frame.length} bytes is shorter than its header`,
-        c ? c.id : null,
-        c ? headerOf(c) : null,
-      );
-    }
-    const flags = frame[0];
-    const id = flags & MAX_MESSAGE_ID;
-    const seq = frame[1];
-    let data: Uint8Array;
-
-    if (flags & FIRST) {
-      if (this.current) {
-        const c = this.current;
-        events.push({
-          type: 'error',
-          error: new FramingError(
-            `Message ${c.id} broke off after ${c.received} of ${c.buffer.length} bytes`,
-            c.id,
-            headerOf(c),
-          ),
-        });
-        this.current = null;
-      }
-      this.discarding = null;
-      if (id === this.lastDelivered) {
-        return fail(`Message ${id} arrived twice`, id);
-      }
-      if (seq !== 0) {
-        return fail(`First frame of message ${id} is numbered ${seq}`, id);
-      }
-      if (frame.length < FIRST_FRAME_HEADER_BYTES) {
-        return fail(`First frame of message ${id} is only ${frame.length} bytes long`, id);
-      }
-      const kind = frame[2];
-      if (!KINDS.has(kind)) {
-        return fail(`Message ${id} is of unknown kind ${kind}`, id);
-      }
-      const subject = frame[3];
-      const answerByte = frame[4];
-      if (answerByte !== 0 && (answerByte & ~(ANSWERS | MAX_MESSAGE_ID)) !== 0) {
-        return fail(`Message ${id} answers a malformed request id ${answerByte}`, id);
-      }
-      const header: BrokenHeader = {
-        kind: kind as MessageKindValue,
-        subject,
-        answerTo: answerByte & ANSWERS ? answerByte & MAX_MESSAGE_ID : null,
-      };
-      const length = (frame[5] << 16) | (frame[6] << 8) | frame[7];
-      if (length > this.maxBytes) {
-        return fail(
-          `Message ${id} announces ${length} bytes, over the limit of ${this.maxBytes} bytes`,
-          id,
-          header,
-        );
-      }
-      const crc = ((frame[8] << 24) | (frame[9] << 16) | (frame[10] << 8) | frame[11]) >>> 0;
-      this.current = {
-        id,
-        kind: kind as MessageKindValue,
-        subject,
-        answerByte,
-        crc,
-        buffer: new Uint8Array(length),
-        received: 0,
-        nextSeq: 0,
-      };
-      data = frame.subarray(FIRST_FRAME_HEADER_BYTES);
-    } else {
-      const c = this.current;
-      if (!c) {
-        if (this.discarding === id) {
-          return events;
-        }
-        return fail(`Frame ${seq} of message ${id} arrived without the message's first frame`, id);
-      }
-      if (id !== c.id || seq !== (c.nextSeq & 0xff)) {
-        return fail(
-          `Frame out of order in message ${c.id}: expected frame ${c.nextSeq & 0xff}, got frame ${seq} of message ${id}`,
-          c.id,
-          headerOf(c),
-        );
-      }
-      data = frame.subarray(FRAME_HEADER_BYTES);
-    }
-
-    const c = this.current as PendingMessage;
-    if (c.received + data.length > c.buffer.length) {
-      return fail(
-        `Message ${c.id} overflows its announced ${c.buffer.length} bytes`,
-        c.id,
-        headerOf(c),
-      );
-    }
-    c.buffer.set(data, c.received);
-    c.received += data.length;
-    c.nextSeq++;
-    if (flags & LAST) {
-      if (c.received !== c.buffer.length) {
-        return fail(
-          `Message ${c.id} ended after ${c.received} of ${c.buffer.length} bytes`,
-          c.id,
-          headerOf(c),
-        );
-      }
-      if (messageCrc(c.id, c.kind, c.subject, c.answerByte, c.buffer) !== c.crc) {
-        return fail(`Message ${c.id} failed its checksum`, c.id, headerOf(c));
-      }
-      this.current = null;
-      this.discarding = null;
-      this.lastDelivered = c.id;
-      const { answerTo } = headerOf(c);
-      events.push({
-        type: 'message',
-        message: { kind: c.kind, id: c.id, subject: c.subject, answerTo, payload: c.buffer },
-      });
-    }
-    return events;
-  }
-}
-
-function headerOf(c: PendingMessage): BrokenHeader {
-  return {
-    kind: c.kind,
-    subject: c.subject,
-    answerTo: c.answerByte & ANSWERS ? c.answerByte & MAX_MESSAGE_ID : null,
   };
 }

@@ -10,9 +10,8 @@ import {
   MAX_FRAME_BYTES,
   MessageKind,
   peekFrame,
-  Reassembler,
-  type ReassemblyEvent,
 } from './framing';
+import { Reassembler, type ReassemblyEvent } from './reassembler';
 
 const kinds = fc.constantFrom(...Object.values(MessageKind));
 const mtus = fc.integer({ min: 23, max: 517 });
@@ -216,6 +215,11 @@ describe('framing faults', () => {
       [Uint8Array.of(0xc0, 0, 2, 1, 0x40, 0, 0, 0, 0, 0, 0, 0)],
       /malformed request id 64/,
     ],
+    [
+      'request id bits without the answer bit',
+      [Uint8Array.of(0xc0, 0, 2, 1, 0x05, 0, 0, 0, 0, 0, 0, 0)],
+      /malformed request id 5/,
+    ],
   ])('names %s', (_, frames, text) => {
     expect(errors(feed(frames))).toEqual([expect.stringMatching(text)]);
   });
@@ -266,15 +270,15 @@ describe('framing faults', () => {
 });
 
 describe('a frame peeked at before reassembly', () => {
-  it('tells its message, the bytes it adds and, from a first frame, kind and request answered', () => {
+  it('tells its message, the bytes it adds and, from a first frame, kind, subject and request answered', () => {
     const frames = encodeMessage(
       { kind: MessageKind.REPLY, id: 9, subject: 1, answerTo: 33, payload: new Uint8Array(30) },
       frameBytesForMtu(23),
     );
     expect(frames.map(peekFrame)).toEqual([
-      { first: true, id: 9, dataBytes: 8, kind: MessageKind.REPLY, answerTo: 33 },
-      { first: false, id: 9, dataBytes: 18, kind: null, answerTo: null },
-      { first: false, id: 9, dataBytes: 4, kind: null, answerTo: null },
+      { first: true, id: 9, dataBytes: 8, kind: MessageKind.REPLY, subject: 1, answerTo: 33 },
+      { first: false, id: 9, dataBytes: 18, kind: null, subject: null, answerTo: null },
+      { first: false, id: 9, dataBytes: 4, kind: null, subject: null, answerTo: null },
     ]);
     expect(peekFrame(Uint8Array.of(9, 3))).toMatchObject({ first: false, dataBytes: 0 });
     expect(peekFrame(Uint8Array.of(0xc0, 0, 2))).toBeNull();

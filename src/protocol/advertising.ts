@@ -7,8 +7,7 @@
 //                  type code length, type code, point id [, 0, rest of the name]
 //
 // Only the scan response holds manufacturer data: iOS reports a single field.
-import type { ScanRecord } from '../platform/gatt';
-import { ADVERTISING_VERSION, CHARGER_SERVICE_UUID, COMPANY_ID } from './constants';
+import { ADVERTISING_VERSION, CHARGER_SERVICE_UUID, COMPANY_ID } from './layout';
 import { decodeUtf8Strict, encodeUtf8 } from '../utils/utf8';
 
 export const LEGACY_PACKET_BYTES = 31;
@@ -199,12 +198,26 @@ export function buildStationAdvertising(station: {
   };
 }
 
+/** What a phone's OS reports of a peripheral's packets: the platform's ScanRecord has this shape. */
+export interface AdvertisingReport {
+  id: string;
+  rssi: number;
+  localName: string | null;
+  serviceUUIDs: string[] | null;
+  /** Manufacturer specific data, company id (little endian) included. */
+  manufacturerData: Uint8Array | null;
+}
+
 /**
  * What the OS reports for an advertisement and its scan response: names,
  * service UUIDs and the one manufacturer data field, merged. Throws on a
  * malformed packet (the OS drops those).
  */
-export function scanRecordFromPackets(id: string, rssi: number, packets: Uint8Array[]): ScanRecord {
+export function scanRecordFromPackets(
+  id: string,
+  rssi: number,
+  packets: Uint8Array[],
+): AdvertisingReport {
   let completeName: string | null = null;
   let shortName: string | null = null;
   const serviceUUIDs: string[] = [];
@@ -269,7 +282,9 @@ export interface AdvertisedStation {
  * Reads a station's identity out of a scan record; null when the record is
  * not a station's (no charger service, foreign or unknown manufacturer data).
  */
-export function parseStationScanRecord(record: ScanRecord): AdvertisedStation | null {
+export function parseStationScanRecord(
+  record: Pick<AdvertisingReport, 'localName' | 'serviceUUIDs' | 'manufacturerData'>,
+): AdvertisedStation | null {
   const uuids = record.serviceUUIDs ?? [];
   if (!uuids.some((u) => u.toLowerCase() === CHARGER_SERVICE_UUID)) {
     return null;

@@ -1,4 +1,10 @@
-import { decodeSnapshot, encodeSnapshot, type Identity, PROTOCOL_VERSION } from './snapshot';
+import {
+  decodeSnapshot,
+  encodeSnapshot,
+  type Identity,
+  PROTOCOL_MINOR_VERSION,
+  PROTOCOL_VERSION,
+} from './snapshot';
 import { encodeUtf8 } from '../utils/utf8';
 
 const A = '3d2f957a-f51a-4082-dbbd-fe2d9028f81f';
@@ -6,6 +12,7 @@ const B = 'ed356175-680f-425a-a884-ce38b734d804';
 
 const identity: Identity = {
   version: PROTOCOL_VERSION,
+  minor: PROTOCOL_MINOR_VERSION,
   type: 't825',
   pointId: 'KV-1',
   systemId: 'Юг',
@@ -42,6 +49,13 @@ describe('the snapshot', () => {
     expect(other.identity).toMatchObject({ version: 3, parameters: [], commands: [] });
   });
 
+  it('of a newer minor version is taken, its minor kept and what this app does not know ignored', () => {
+    const newer = { ...identity, minor: 7, certificate: 'new field' };
+    expect(decodeSnapshot(entries([0, json(newer)])).identity).toEqual({ ...identity, minor: 7 });
+    const { minor: _, ...withoutMinor } = identity;
+    expect(decodeSnapshot(entries([0, json(withoutMinor)])).identity.minor).toBe(0);
+  });
+
   it.each<[string, Uint8Array, RegExp]>([
     ['no entry at all', new Uint8Array(0), /carries no identity/],
     ['a value before the identity', entries([1, json(1)]), /does not begin with the identity/],
@@ -53,8 +67,21 @@ describe('the snapshot', () => {
     [
       'a parameter without a UUID',
       entries([0, json({ version: 2, parameters: [{ read: true }], commands: [] })]),
-      /Parameter 1 is not a UUID/,
+      /Parameter 1 is not a lower-case UUID/,
     ],
+    [
+      'an upper-case command UUID',
+      entries([0, json({ ...identity, commands: [B.toUpperCase()] })]),
+      /Command 1 is not a lower-case UUID/,
+    ],
+    ...(['read', 'notify'] as const).map((flag): [string, Uint8Array, RegExp] => [
+      `a parameter whose "${flag}" is not true or false`,
+      entries([
+        0,
+        json({ ...identity, parameters: [{ uuid: A, read: true, notify: true, [flag]: 1 }] }),
+      ]),
+      new RegExp(`Parameter 1 has no true or false "${flag}"`),
+    ]),
     [
       'a value of a parameter not listed',
       entries([0, json({ ...identity, parameters: [] })], [1, json(1)]),

@@ -12,8 +12,13 @@
 import { MAX_SUBJECT } from './framing';
 import { decodeUtf8Strict, encodeUtf8 } from '../utils/utf8';
 
-/** Version of the GATT layout and message set described in docs/protocol.md. */
+/**
+ * Major version of the GATT layout and message set described in
+ * docs/protocol.md: a station of another major is not spoken to.
+ */
 export const PROTOCOL_VERSION = 2;
+/** Minor version: what it adds, an app of an older minor of the same major may ignore. */
+export const PROTOCOL_MINOR_VERSION = 0;
 
 const ENTRY_HEADER_BYTES = 4;
 const MAX_ENTRY_BYTES = 0xffffff;
@@ -28,7 +33,10 @@ export interface CatalogueParameter {
 
 /** The identity entry; parameter n is parameters[n - 1], command n is commands[n - 1]. */
 export interface Identity {
+  /** Major version. */
   version: number;
+  /** Minor version; 0 when the station gives none. */
+  minor: number;
   type: string;
   pointId: string;
   systemId: string | null;
@@ -73,12 +81,24 @@ export function encodeSnapshot(identity: Identity, values: Map<number, Uint8Arra
 
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
+/** Ids are compared as text, so only the lower-case 8-4-4-4-12 form is taken. */
 function uuidOf(value: unknown, where: string): string {
-  const uuid = typeof value === 'string' ? value.toLowerCase() : '';
-  if (!UUID_PATTERN.test(uuid)) {
-    throw new SnapshotError(`${where} is not a UUID: ${JSON.stringify(value)}`);
+  if (typeof value !== 'string' || !UUID_PATTERN.test(value)) {
+    throw new SnapshotError(`${where} is not a lower-case UUID: ${JSON.stringify(value)}`);
   }
-  return uuid;
+  return value;
+}
+
+function flagOf(entry: Record<string, unknown>, flag: 'read' | 'notify', where: string): boolean {
+  const value = entry[flag];
+  if (typeof value !== 'boolean') {
+    throw new SnapshotError(`${where} has no true or false "${flag}"`);
+  }
+  return value;
+}
+
+function isWholeNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
 }
 
 function asRecord(value: unknown): Record<string, unknown> {
@@ -100,12 +120,13 @@ function parseIdentity(bytes: Uint8Array): Identity {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw new SnapshotError('The identity is not an object');
   }
-  const { version, type, pointId, systemId, parameters, commands } = asRecord(json);
+  const { version, minor, type, pointId, systemId, parameters, commands } = asRecord(json);
   if (typeof version !== 'number') {
     throw new SnapshotError('The identity has no version');
   }
   const identity: Identity = {
     version,
+    minor: isWholeNumber(minor) ? minor : 0,
     type: typeof type === 'string' ? type : '',
     pointId: typeof pointId === 'string' ? pointId : '',
     systemId: typeof systemId === 'string' ? systemId : null,
@@ -123,10 +144,11 @@ function parseIdentity(bytes: Uint8Array): Identity {
   }
   identity.parameters = parameters.map((entry: unknown, i) => {
     const p = asRecord(entry);
+    const where = `Parameter ${i + 1}`;
     return {
-      uuid: uuidOf(p.uuid, `Parameter ${i + 1}`),
-      read: p.read === true,
-      notify: p.notify === true,
+      uuid: uuidOf(p.uuid, where),
+      read: flagOf(p, 'read', where),
+      notify: flagOf(p, 'notify', where),
     };
   });
   identity.commands = commands.map((entry: unknown, i) => uuidOf(entry, `Command ${i + 1}`));
