@@ -32,6 +32,8 @@ jest.mock('../screens/permissions/CameraPermission', () => mockProbe('CameraPerm
 jest.mock('../screens/technologies/LocationDisabled', () => mockProbe('LocationDisabled'));
 jest.mock('../screens/technologies/BluetoothDisabled', () => mockProbe('BluetoothDisabled'));
 jest.mock('../screens/technologies/TechnologiesDisabled', () => mockProbe('TechnologiesDisabled'));
+// The toast host mounts a frame after the first screen, on real timers outside act().
+jest.mock('../platform/ToastHost', () => ({ ToastHost: () => null }));
 
 const STATION: RemoteDevice = {
   info: { uuid: 'P-1', type: 't825', rssi: -60 },

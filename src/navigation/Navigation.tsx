@@ -15,12 +15,12 @@ import {
 } from '@react-navigation/native-stack';
 import { type ComponentType, useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, Pressable, Text } from 'react-native';
-import Toast from 'react-native-toast-message';
 import { shallowEqual } from 'react-redux';
 
 import { SCREEN_OPTIONS_DEFAULT, STYLES_VARIABLES } from '../controls';
 import { DEEP_LINKS } from '../core';
 import { platform } from '../platform/services';
+import { ToastHost } from '../platform/ToastHost';
 import { Connect } from '../screens/connection/Connect';
 import { Connecting } from '../screens/connection/Connecting';
 import { Logout } from '../screens/connection/Logout';
@@ -319,7 +319,7 @@ export function Navigation() {
           </Stack.Navigator>
         </NavigationContainer>
       </ErrorBoundary>
-      <Toast />
+      <ToastHost />
     </>
   );
 }
