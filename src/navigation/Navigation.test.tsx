@@ -299,6 +299,43 @@ describe('point links', () => {
     expect(screen.getByText('probe Connecting {"pointId":"P-9"}')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['a point link', 'kivra://orvalta/connecting/P-9', ['Connecting']],
+    ['no link', null, ['Home']],
+  ])(
+    'builds the stack in the first commit when the phone knows at once of %s',
+    (_, url, routes) => {
+      installPlatformServices({
+        ...platform(),
+        links: {
+          // Never answers: the answer known at once is all there is.
+          getInitialURL: () => new Promise(() => undefined),
+          initialURLNow: () => url,
+          subscribe: () => () => undefined,
+        },
+      });
+      const store = createAppStore();
+      grantAll(store);
+      renderWithStore(<Navigation />, { store });
+      expect(stack()).toEqual(routes);
+    },
+  );
+
+  it('waits for the starting link when the phone does not know it at once', async () => {
+    installPlatformServices({
+      ...platform(),
+      links: {
+        getInitialURL: async () => 'kivra://orvalta/connecting/P-9',
+        initialURLNow: () => undefined,
+        subscribe: () => () => undefined,
+      },
+    });
+    renderWithStore(<Navigation />);
+    expect(navigationRef.isReady()).toBe(false);
+    await screen.findByText(/probe Connecting/);
+    expect(stack()).toEqual(['Connecting']);
+  });
+
   it('starts on Home when the starting link is not a point link', async () => {
     links('kivra://orvalta/connecting/P-9/x');
     await start();

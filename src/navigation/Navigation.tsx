@@ -181,10 +181,19 @@ function initialStateOfLink(url: string | null, linking: LinkingConfig): Initial
 
 type StartState = { ready: false } | { ready: true; initialState: InitialState | undefined };
 
-/** Waits for the link that started the app, if any, before the stack is built. */
+/** The link that started the app: known at once where the platform can tell, else waited for. */
 function useStartState(linking: LinkingConfig): StartState {
-  const [start, setStart] = useState<StartState>({ ready: false });
+  const [start, setStart] = useState<StartState>(() => {
+    const now = platform().links.initialURLNow?.();
+    return now === undefined
+      ? { ready: false }
+      : { ready: true, initialState: initialStateOfLink(now, linking) };
+  });
+  const known = start.ready;
   useEffect(() => {
+    if (known) {
+      return undefined;
+    }
     let cancelled = false;
     const begin = (url: string | null) => {
       if (!cancelled) {
@@ -200,7 +209,7 @@ function useStartState(linking: LinkingConfig): StartState {
     return () => {
       cancelled = true;
     };
-  }, [linking]);
+  }, [known, linking]);
   return start;
 }
 
