@@ -32,6 +32,11 @@ const steps = [
     args: ['--ci', `--maxWorkers=${process.env.JEST_MAX_WORKERS || '50%'}`],
   },
   {
+    title: 'Icon fonts',
+    command: process.execPath,
+    args: ['scripts/subset-icon-fonts.mjs', '--check'],
+  },
+  {
     title: 'Native project check',
     command: process.execPath,
     args: ['scripts/check-prebuild.mjs'],
