@@ -41,6 +41,13 @@ async function startDevServer() {
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_UNSTABLE_HEADLESS: '1' },
     },
   );
+  // Stopped from outside (npm test stopping at another failure): take it along.
+  const stopOnSignal = () => {
+    if (child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+    process.exit(1);
+  };
+  process.once('SIGTERM', stopOnSignal);
+  process.once('SIGINT', stopOnSignal);
   let output = '';
   child.stdout.on('data', (chunk) => (output += chunk));
   child.stderr.on('data', (chunk) => (output += chunk));

@@ -2,13 +2,33 @@
 // Browser tests: serves the web export (dist/) on a free localhost port and
 // runs every e2e/*.e2e.mjs with node:test against headless Chromium
 // (e2e/devserver.e2e.mjs starts the development server of `npm start` itself).
+//   node e2e/run.mjs                  every file, several at a time
+//   node e2e/run.mjs service link     only the files whose names contain these
+//   node e2e/run.mjs --serial         one file at a time (also E2E_SERIAL=1)
+//   node e2e/run.mjs --untimed        all but the timed files (those that watch the
+//   node e2e/run.mjs --timed          page's long tasks), or only those
+// E2E_CONCURRENCY=<n> sets how many files run at once (default: half the
+// machine's cores, at most 8); the timed files always run alone, after the
+// others. Each file has its own Chromium and each test its own browser
+// context, and the server keeps no state, so files do not see each other.
+// dist/ is exported first when it is missing or older than the sources.
 //
 // Chromium comes from CHROMIUM_PATH, else `chromium` / `chromium-browser` on
 // PATH, else /usr/bin/chromium. Missing on Debian as root, it is installed
 // with apt-get; elsewhere the script says how and fails.
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, readdirSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { startStaticServer } from './server.mjs';
@@ -72,30 +92,111 @@ if (!chromium) {
   process.exit(1);
 }
 
-if (!existsSync(join(dist, 'index.html'))) {
-  console.error(
-    'dist/index.html is missing: export the web build first with\n' +
-      '  CI=1 npx expo export --platform web --output-dir dist',
-  );
-  process.exit(1);
+// What the export is built from: when any of it is newer than dist/, dist/ is stale.
+const SOURCES = [
+  'src',
+  'public',
+  'assets',
+  'patches',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'package-lock.json',
+];
+
+function newestChange(path) {
+  let stat;
+  try {
+    stat = statSync(path);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const name of readdirSync(path)) {
+    // Jest's tests are not in the export.
+    if (/\.test\.tsx?$/.test(name)) continue;
+    newest = Math.max(newest, newestChange(join(path, name)));
+  }
+  return newest;
 }
+
+function exportIsStale() {
+  const index = join(dist, 'index.html');
+  if (!existsSync(index)) return 'dist/index.html is missing';
+  const built = statSync(index).mtimeMs;
+  const changed = SOURCES.find((source) => newestChange(join(root, source)) > built);
+  return changed ? `${changed} changed since dist/ was exported` : null;
+}
+
+if (process.env.E2E_DIST) {
+  if (!existsSync(join(dist, 'index.html'))) {
+    console.error(`E2E_DIST names ${dist}, which holds no web export (index.html is missing).`);
+    process.exit(1);
+  }
+} else {
+  const stale = exportIsStale();
+  if (stale) {
+    const args = ['export', '--platform', 'web', '--output-dir', 'dist'];
+    console.log(`${stale}: exporting the web build (CI=1 npx expo ${args.join(' ')}).`);
+    const result = spawnSync(join(root, 'node_modules', '.bin', 'expo'), args, {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, CI: '1' },
+    });
+    if (result.status !== 0) {
+      console.error('The web export failed; the browser tests did not run.');
+      process.exit(1);
+    }
+  }
+}
+
+const argv = process.argv.slice(2);
+const serial = argv.includes('--serial') || ['1', 'true'].includes(process.env.E2E_SERIAL ?? '');
+const concurrency = serial
+  ? 1
+  : Number(process.env.E2E_CONCURRENCY) ||
+    Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
 
 const specs = readdirSync(here)
   .filter((name) => name.endsWith('.e2e.mjs'))
   .sort()
   .map((name) => join(here, name));
-const only = process.argv.slice(2);
+const only = argv.filter((arg) => !arg.startsWith('--'));
 const selected = only.length > 0 ? specs.filter((s) => only.some((o) => s.includes(o))) : specs;
+if (selected.length === 0) {
+  console.error(`No browser test file matches ${only.join(', ')}.`);
+  process.exit(1);
+}
 
-const server = await startStaticServer(dist);
-console.log(`Serving dist/ on ${server.url}; Chromium: ${chromium}`);
-let status = 1;
-try {
-  // Asynchronously: the server answers from this process while the tests run.
-  status = await new Promise((done) => {
+// Files that watch the page's long tasks hold it to time limits: they run after
+// the others, one at a time, so that other tests' browsers do not slow the page.
+const isTimed = (spec) => readFileSync(spec, 'utf8').includes("'longtask'");
+const timedOnly = argv.includes('--timed');
+const untimedOnly = argv.includes('--untimed');
+const untimed = timedOnly ? [] : selected.filter((spec) => !isTimed(spec));
+const timed = untimedOnly ? [] : selected.filter(isTimed);
+
+const scratch = mkdtempSync(join(tmpdir(), 'orvalta-e2e-'));
+
+/** Runs these files with node:test, this many at a time; answers its exit code. */
+function runFiles(files, atOnce, label) {
+  if (files.length === 0) return Promise.resolve(0);
+  console.log(`\n${label}: ${files.length} files, ${Math.min(atOnce, files.length)} at a time`);
+  return new Promise((done) => {
     const tests = spawn(
       process.execPath,
-      ['--test', '--test-concurrency=1', '--test-reporter=spec', ...selected],
+      [
+        '--test',
+        `--test-concurrency=${atOnce}`,
+        '--test-reporter=spec',
+        '--test-reporter-destination=stdout',
+        `--test-reporter=${join(here, 'durations.mjs')}`,
+        `--test-reporter-destination=${join(scratch, `${label}.jsonl`)}`,
+        ...files,
+      ],
       {
         cwd: root,
         stdio: 'inherit',
@@ -108,7 +209,38 @@ try {
     });
     tests.on('exit', (code, signal) => done(code ?? (signal ? 1 : 0)));
   });
+}
+
+const SLOWEST_SHOWN = 10;
+
+function printSlowest() {
+  const tests = readdirSync(scratch)
+    .flatMap((name) => readFileSync(join(scratch, name), 'utf8').split('\n'))
+    .filter(Boolean)
+    .map((line) => JSON.parse(line))
+    .sort((a, b) => b.ms - a.ms);
+  if (tests.length === 0) return;
+  console.log(
+    `\nSlowest ${Math.min(SLOWEST_SHOWN, tests.length)} of ${tests.length} browser tests:`,
+  );
+  for (const { name, file, ms } of tests.slice(0, SLOWEST_SHOWN)) {
+    console.log(
+      `${(ms / 1000).toFixed(1).padStart(6)} s  ${file ? relative(root, file) : ''}  ${name}`,
+    );
+  }
+}
+
+const server = await startStaticServer(dist);
+console.log(`Serving dist/ on ${server.url}; Chromium: ${chromium}`);
+let status = 1;
+try {
+  // Asynchronously: the server answers from this process while the tests run.
+  const sideBySide = await runFiles(untimed, concurrency, 'side by side');
+  const alone = await runFiles(timed, 1, 'timed, one at a time');
+  status = sideBySide || alone;
+  printSlowest();
 } finally {
   await server.close();
+  rmSync(scratch, { recursive: true, force: true });
 }
 process.exit(status);

@@ -1,6 +1,8 @@
 // The app's two icon sets, cut down to the glyphs it draws. The libraries' own
 // sets carry tables of every glyph (about 220 kB of JavaScript, run before the
-// first screen); these draw from the same fonts under the same family names.
+// first screen) and fonts of 1.3 MB and 390 kB; these draw from fonts cut to
+// the same glyphs (assets/fonts/, made by scripts/subset-icon-fonts.mjs: run
+// it after adding a glyph here) under the same family names.
 import createIconSet from '@expo/vector-icons/createIconSet';
 
 /** Code points in Material Design Icons, as in the library's glyph table. */
@@ -36,11 +38,11 @@ export type IoniconName = keyof typeof IONICONS_GLYPHS;
 export const MaterialIcon = createIconSet(
   MATERIAL_GLYPHS,
   'material-community',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf') as number,
+  require('../../assets/fonts/MaterialCommunityIcons.subset.ttf') as number,
 );
 
 export const Ionicon = createIconSet(
   IONICONS_GLYPHS,
   'ionicons',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf') as number,
+  require('../../assets/fonts/Ionicons.subset.ttf') as number,
 );

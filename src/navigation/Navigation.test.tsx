@@ -32,6 +32,8 @@ jest.mock('../screens/permissions/CameraPermission', () => mockProbe('CameraPerm
 jest.mock('../screens/technologies/LocationDisabled', () => mockProbe('LocationDisabled'));
 jest.mock('../screens/technologies/BluetoothDisabled', () => mockProbe('BluetoothDisabled'));
 jest.mock('../screens/technologies/TechnologiesDisabled', () => mockProbe('TechnologiesDisabled'));
+// The toast host mounts a frame after the first screen, on real timers outside act().
+jest.mock('../platform/ToastHost', () => ({ ToastHost: () => null }));
 
 const STATION: RemoteDevice = {
   info: { uuid: 'P-1', type: 't825', rssi: -60 },
@@ -295,6 +297,43 @@ describe('point links', () => {
     await start();
     expect(stack()).toEqual(['Connecting']);
     expect(screen.getByText('probe Connecting {"pointId":"P-9"}')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a point link', 'kivra://orvalta/connecting/P-9', ['Connecting']],
+    ['no link', null, ['Home']],
+  ])(
+    'builds the stack in the first commit when the phone knows at once of %s',
+    (_, url, routes) => {
+      installPlatformServices({
+        ...platform(),
+        links: {
+          // Never answers: the answer known at once is all there is.
+          getInitialURL: () => new Promise(() => undefined),
+          initialURLNow: () => url,
+          subscribe: () => () => undefined,
+        },
+      });
+      const store = createAppStore();
+      grantAll(store);
+      renderWithStore(<Navigation />, { store });
+      expect(stack()).toEqual(routes);
+    },
+  );
+
+  it('waits for the starting link when the phone does not know it at once', async () => {
+    installPlatformServices({
+      ...platform(),
+      links: {
+        getInitialURL: async () => 'kivra://orvalta/connecting/P-9',
+        initialURLNow: () => undefined,
+        subscribe: () => () => undefined,
+      },
+    });
+    renderWithStore(<Navigation />);
+    expect(navigationRef.isReady()).toBe(false);
+    await screen.findByText(/probe Connecting/);
+    expect(stack()).toEqual(['Connecting']);
   });
 
   it('starts on Home when the starting link is not a point link', async () => {

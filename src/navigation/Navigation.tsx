@@ -15,12 +15,12 @@ import {
 } from '@react-navigation/native-stack';
 import { type ComponentType, useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, Pressable, Text } from 'react-native';
-import Toast from 'react-native-toast-message';
 import { shallowEqual } from 'react-redux';
 
 import { SCREEN_OPTIONS_DEFAULT, STYLES_VARIABLES } from '../controls';
 import { DEEP_LINKS } from '../core';
 import { platform } from '../platform/services';
+import { ToastHost } from '../platform/ToastHost';
 import { Connect } from '../screens/connection/Connect';
 import { Connecting } from '../screens/connection/Connecting';
 import { Logout } from '../screens/connection/Logout';
@@ -181,10 +181,19 @@ function initialStateOfLink(url: string | null, linking: LinkingConfig): Initial
 
 type StartState = { ready: false } | { ready: true; initialState: InitialState | undefined };
 
-/** Waits for the link that started the app, if any, before the stack is built. */
+/** The link that started the app: known at once where the platform can tell, else waited for. */
 function useStartState(linking: LinkingConfig): StartState {
-  const [start, setStart] = useState<StartState>({ ready: false });
+  const [start, setStart] = useState<StartState>(() => {
+    const now = platform().links.initialURLNow?.();
+    return now === undefined
+      ? { ready: false }
+      : { ready: true, initialState: initialStateOfLink(now, linking) };
+  });
+  const known = start.ready;
   useEffect(() => {
+    if (known) {
+      return undefined;
+    }
     let cancelled = false;
     const begin = (url: string | null) => {
       if (!cancelled) {
@@ -200,7 +209,7 @@ function useStartState(linking: LinkingConfig): StartState {
     return () => {
       cancelled = true;
     };
-  }, [linking]);
+  }, [known, linking]);
   return start;
 }
 
@@ -319,7 +328,7 @@ export function Navigation() {
           </Stack.Navigator>
         </NavigationContainer>
       </ErrorBoundary>
-      <Toast />
+      <ToastHost />
     </>
   );
 }

@@ -87,6 +87,12 @@ export interface LogService {
 export interface LinkService {
   /** The link that started the app, if any. */
   getInitialURL(): Promise<string | null>;
+  /**
+   * The same link where the platform knows it without waiting (null: none);
+   * undefined, or absent, means ask getInitialURL. Lets the first screen be
+   * drawn in the first commit.
+   */
+  initialURLNow?(): string | null | undefined;
   /** Links opened from outside while the app runs. */
   subscribe(listener: (url: string) => void): Unsubscribe;
 }

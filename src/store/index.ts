@@ -6,7 +6,7 @@ import {
   type ThunkAction,
   type UnknownAction,
 } from '@reduxjs/toolkit';
-import { useDispatch, useSelector } from 'react-redux';
+import { type TypedUseSelectorHook, useDispatch, useSelector } from 'react-redux';
 
 import { platform } from '../platform/services';
 import common, { initialCommonState } from './common';
@@ -46,5 +46,8 @@ export type AppStore = ReturnType<typeof createAppStore>;
 export type AppDispatch = AppStore['dispatch'];
 export type AppThunk<R = void> = ThunkAction<R, RootState, unknown, UnknownAction>;
 
-export const useAppSelector = useSelector.withTypes<RootState>();
+// Object.is, not ===: a station's value is stored as it came, and a NaN there is
+// the same value on every read (=== would take it for a new one each time).
+export const useAppSelector: TypedUseSelectorHook<RootState> = (selector, equalityFn = Object.is) =>
+  useSelector(selector, equalityFn);
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();

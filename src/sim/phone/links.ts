@@ -16,6 +16,7 @@ export function createSimLinks(
   return {
     service: {
       getInitialURL: async () => initial,
+      initialURLNow: () => initial,
       subscribe: (listener) => listeners.add(listener),
     },
     openLink(url) {
