@@ -262,7 +262,8 @@ describe('on a simulated station over the real link', () => {
     sim = installTestPlatform();
     store = createAppStore();
     const manager = store.dispatch(initBleManager(makeDeviceManagerCallbacks(store.dispatch)));
-    const station = sim.radio.stations.add({ uuid, mode: 1, keys });
+    // The view's timers are run out: the service mode must not time out under them.
+    const station = sim.radio.stations.add({ uuid, mode: 1, keys, modeTimeoutMs: 0 });
     await act(async () => {
       // The scan must have heard the station before it can be connected.
       for (let i = 0; i < 50; i++) {
