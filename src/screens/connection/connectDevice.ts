@@ -14,7 +14,7 @@ import {
   type ValuesPayload,
   VIBRATION_PATTERNS,
 } from '../../core';
-import { messageOf } from '../../link/errors';
+import { LinkError, messageOf } from '../../link/errors';
 import type { RemoteDeviceInfo, RemoteParameter } from '../../link/types';
 import { platform } from '../../platform/services';
 import type { RootState } from '../../store';
@@ -147,6 +147,21 @@ export async function connectDevice(
   platform().vibration.vibrate(VIBRATION_PATTERNS.SUCCESS);
 }
 
+export const PAIRING_DECLINED_TEXT = 'Сопряжение отклонено';
+export const SHARED_POINT_ID_TEXT =
+  'Рядом две станции с одним идентификатором. Подключение отменено: подлинную станцию не определить';
+
+/** What the toast says about a failed connection. */
+export function connectionFailureText(error: unknown): string {
+  if (error instanceof LinkError && error.kind === 'pairing-declined') {
+    return PAIRING_DECLINED_TEXT;
+  }
+  if (error instanceof LinkError && error.kind === 'ambiguous') {
+    return SHARED_POINT_ID_TEXT;
+  }
+  return 'Не удалось подключиться к устройству';
+}
+
 /**
  * The whole connection step: the connection, then `onConnected` with true,
  * or on any failure the log line, the error toast and `onConnected` with false.
@@ -162,7 +177,7 @@ export async function runConnection(
     onConnected(true);
   } catch (error) {
     platform().log.log(error);
-    platform().toast.show({ type: 'error', text: 'Не удалось подключиться к устройству' });
+    platform().toast.show({ type: 'error', text: connectionFailureText(error) });
     onConnected(false);
   }
 }
