@@ -283,7 +283,14 @@ export class StationLink {
         return await this.openOnce();
       } catch (error) {
         const bonded = error instanceof BondChanged;
-        if (this.ended || (!bonded && !isInsufficientSecurity(error))) {
+        // An Android central that cannot report the bond state: the enable that
+        // started pairing is timed out by the snapshot's silence, then tried again.
+        const blind =
+          this.android &&
+          !this.central.onBondChange &&
+          error instanceof LinkError &&
+          error.kind === 'timeout';
+        if (this.ended || (!bonded && !blind && !isInsufficientSecurity(error))) {
           throw error;
         }
         this.removeMonitor();
