@@ -331,7 +331,10 @@ describe('parameters and commands', () => {
   });
 
   it('keeps one GATT operation on the air at a time (Android fails a second)', async () => {
-    const b = bench({ latencyMs: 15, stations: [{ uuid: 'KV-1', mode: 1, keys: { '0': [1, 2, 3] } }] });
+    const b = bench({
+      latencyMs: 15,
+      stations: [{ uuid: 'KV-1', mode: 1, keys: { '0': [1, 2, 3] } }],
+    });
     const device = await connectTo(b, 'KV-1');
     const parameters = await device.getParameters();
     const get = (await device.getCommands())[DeviceCommand.GET_ACCESS_KEYS];

@@ -294,7 +294,9 @@ export class StationLink {
           throw error;
         }
         this.removeMonitor();
-        this.hooks.log.debug(`Station "${this.info.uuid}" needs a bond; enabling notifications again`);
+        this.hooks.log.debug(
+          `Station "${this.info.uuid}" needs a bond; enabling notifications again`,
+        );
       }
       try {
         return await this.openOnce();

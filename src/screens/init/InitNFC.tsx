@@ -10,6 +10,8 @@ import { useAppSelector } from '../../store';
 import { NfcDisabled } from '../scanning/NfcDisabled';
 import { changeDevicePointId } from './changeDevicePointId';
 import { NfcWriter } from './NfcWriter';
+import { PointIdRefused } from './PointIdRefused';
+import { pointIdProblem } from './pointIdLimit';
 import { useNfcEnabled } from '../scanning/useNfcEnabled';
 
 export function InitNFC({ navigation, route }: InitScreenProps<'InitNFC'>) {
@@ -31,6 +33,11 @@ export function InitNFC({ navigation, route }: InitScreenProps<'InitNFC'>) {
       if (step !== null && open.current) replaceWith(navigation, 'Init', { screen: step });
     });
   }, [device, pointId, navigation]);
+
+  const problem = pointIdProblem(pointId, device?.info.type);
+  if (problem !== null) {
+    return <PointIdRefused text={problem} />;
+  }
 
   return (
     <View style={styles.root}>

@@ -610,7 +610,6 @@ class SimRadioImpl implements SimRadio, StationHost {
       throw outcome.error;
     }
     if (outcome.kind === 'stall') {
-      // eslint-disable-next-line @typescript-eslint/only-throw-error -- a marker, never reaches the app
       throw STALLED;
     }
   }

@@ -286,7 +286,9 @@ describe('commands', () => {
   });
 
   it('takes a key off a connector and notifies the lower count', async () => {
-    const b = bench({ stations: [{ uuid: 'KV-1', mode: 1, keys: { '0': [1, 'A', 1], '1': [1] } }] });
+    const b = bench({
+      stations: [{ uuid: 'KV-1', mode: 1, keys: { '0': [1, 'A', 1], '1': [1] } }],
+    });
     const device = await connectTo(b, 'KV-1');
     const heard = await follow(device, 'KEY_QUANTITY');
     b.stations[0].removeKey(0, 1);
