@@ -85,6 +85,23 @@ describe('a station that requires its service secret', () => {
   });
 });
 
+describe('a station in initialization mode that requires its secret', () => {
+  test('the wizard asks for it before its first step', async (t) => {
+    const STATION = { uuid: 'e2e-secret-init', mode: 2, secret: SECRET };
+    const page = await openApp(t, { scenario: 'empty', latency: 0, link: pointLink(STATION.uuid) });
+    await page.evaluate((init) => window.simulator.stations.add(init), STATION);
+    await waitForStack(page, ['Init']);
+    await waitForText(page, 'Введите код доступа станции');
+    assert.equal(
+      await page.getByText('Начало инициализации зарядной станции', { exact: true }).count(),
+      0,
+    );
+    await page.getByLabel('Код доступа').fill(SECRET);
+    await page.getByText('Подтвердить', { exact: true }).click();
+    await waitForText(page, 'Начало инициализации зарядной станции');
+  });
+});
+
 describe('a station that requires a bonded link', () => {
   const STATION = { uuid: 'e2e-bond', systemId: 'Сопряжение e2e', pairing: true };
 
