@@ -16,6 +16,7 @@ import { createLocationService } from '../platform/native/location';
 import { createConsoleLog } from '../platform/native/log';
 import { createNfcService } from '../platform/native/nfc';
 import { createPermissionService } from '../platform/native/permissions';
+import { createSecretStorage } from '../platform/native/secrets';
 import { createStorage } from '../platform/native/storage';
 import { createSystemBarsService } from '../platform/native/systemBars';
 import { createVibrationService } from '../platform/native/vibration';
@@ -47,6 +48,7 @@ export function installServices(): void {
     systemBars: createSystemBarsService(),
     backKey: createBackKeyService(),
     gatt: createBleCentral(),
+    secrets: createSecretStorage(),
   });
 }
 

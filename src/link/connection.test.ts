@@ -290,7 +290,7 @@ describe("Android's transient GATT error 133", () => {
 
 describe('connection priority', () => {
   it('is high while connecting and during a run of commands, balanced after a short idle', async () => {
-    const b = bench({ stations: [{ uuid: 'KV-1', keys: { '0': [1, 2, 3] } }] });
+    const b = bench({ stations: [{ uuid: 'KV-1', mode: 1, keys: { '0': [1, 2, 3] } }] });
     const priority = jest.spyOn(b.radio.central, 'requestConnectionPriority');
     const asked = () => priority.mock.calls.map(([, p]) => p);
     const device = await connectTo(b, 'KV-1');
@@ -314,7 +314,7 @@ describe('connection priority', () => {
   });
 
   it('is never asked for on iOS', async () => {
-    const b = bench({ os: 'ios', stations: [{ uuid: 'KV-1' }] });
+    const b = bench({ os: 'ios', stations: [{ uuid: 'KV-1', mode: 1 }] });
     const priority = jest.spyOn(b.radio.central, 'requestConnectionPriority');
     await connectTo(b, 'KV-1');
     await settle(PRIORITY_IDLE_MS);
@@ -329,7 +329,7 @@ describe('the MTU on iOS', () => {
   ])('%s gives write frames of %i bytes at most', async (_, frameBytes, rereads) => {
     const b = bench({
       os: 'ios',
-      stations: [{ uuid: 'KV-1' }],
+      stations: [{ uuid: 'KV-1', mode: 1 }],
       wrapCentral: (central) => {
         const wrapped = Object.create(central) as GattCentral;
         // A central that cannot ask again, to show what the second reading is for.

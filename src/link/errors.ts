@@ -19,7 +19,11 @@ export type LinkErrorKind =
   /** The station does not offer this (not readable, not subscribable). */
   | 'not-supported'
   /** The Bluetooth stack reported an error. */
-  | 'gatt';
+  | 'gatt'
+  /** The station needs a bonded link and the user declined the pairing (or it failed). */
+  | 'pairing-declined'
+  /** Two stations in reach advertise the same point id: which one is genuine cannot be told. */
+  | 'ambiguous';
 
 export class LinkError extends Error {
   readonly kind: LinkErrorKind;

@@ -100,7 +100,7 @@ describe('a broken answer', () => {
     async (_, fault, text) => {
       const b = bench({
         maxMtu: 23,
-        stations: [{ uuid: 'KV-1', keys: { '0': KEYS } }],
+        stations: [{ uuid: 'KV-1', mode: 1, keys: { '0': KEYS } }],
         wrapCentral: firstAnswer(fault),
       });
       const get = await keysCommand(await connectTo(b, 'KV-1'));
@@ -115,7 +115,7 @@ describe('a broken answer', () => {
   it('left unfinished after its time-out does not fail the next command', async () => {
     const b = bench({
       maxMtu: 23,
-      stations: [{ uuid: 'KV-1', keys: { '0': KEYS } }],
+      stations: [{ uuid: 'KV-1', mode: 1, keys: { '0': KEYS } }],
       // The last frame never comes: the next answer's first frame breaks the message off.
       wrapCentral: firstAnswer((f) => f.slice(0, -1)),
     });
@@ -148,7 +148,7 @@ describe('a slow answer', () => {
   it('arrives whole although its frames take longer than the reply time-out in all', async () => {
     const b = bench({
       maxMtu: 23,
-      stations: [{ uuid: 'KV-1', keys: { '0': KEYS } }],
+      stations: [{ uuid: 'KV-1', mode: 1, keys: { '0': KEYS } }],
       wrapCentral: spaced(4000),
     });
     const get = await keysCommand(await connectTo(b, 'KV-1'));
@@ -161,7 +161,7 @@ describe('a slow answer', () => {
   it('fails when the station falls silent mid-answer for longer than the time-out', async () => {
     const b = bench({
       maxMtu: 23,
-      stations: [{ uuid: 'KV-1', keys: { '0': KEYS } }],
+      stations: [{ uuid: 'KV-1', mode: 1, keys: { '0': KEYS } }],
       wrapCentral: spaced(10001),
     });
     const get = await keysCommand(await connectTo(b, 'KV-1'));
@@ -188,7 +188,7 @@ describe('a station trickling an answer that never ends', () => {
   ])(
     'with %s fails the command after %i ms; the next operation runs',
     async (_, ms, bytes, text) => {
-      const b = bench({ stations: [{ uuid: 'KV-1', keys: { '0': KEYS } }] });
+      const b = bench({ stations: [{ uuid: 'KV-1', mode: 1, keys: { '0': KEYS } }] });
       const get = await keysCommand(await connectTo(b, 'KV-1'));
       b.stations[0].trickleNext('GET_ACCESS_KEYS', { everyMs: 9000, bytes });
       const held = get.send(page(0));
@@ -210,7 +210,7 @@ describe('notifications', () => {
   it('drops a broken one with a warning and delivers the next', async () => {
     let broken = false;
     const b = bench({
-      stations: [{ uuid: 'KV-1' }],
+      stations: [{ uuid: 'KV-1', mode: 1 }],
       wrapCentral: through((frame, deliver, { kind, index }) => {
         if (kind === MessageKind.VALUE && index === 0) {
           broken = true;
@@ -237,7 +237,7 @@ describe('notifications', () => {
 
   it('once one is broken, the next read asks the station instead of answering an old value', async () => {
     const b = bench({
-      stations: [{ uuid: 'KV-1' }],
+      stations: [{ uuid: 'KV-1', mode: 1 }],
       wrapCentral: through((frame, deliver, { kind, index }) =>
         deliver(kind === MessageKind.VALUE && index === 0 ? frame.slice(0, -1) : frame),
       ),
@@ -253,7 +253,7 @@ describe('notifications', () => {
   });
 
   it('keep coming, and answers keep matching, after message ids wrap past 63', async () => {
-    const b = bench({ stations: [{ uuid: 'KV-1', keys: { '0': KEYS } }] });
+    const b = bench({ stations: [{ uuid: 'KV-1', mode: 1, keys: { '0': KEYS } }] });
     const device = await connectTo(b, 'KV-1');
     const get = await keysCommand(device);
     const heard: unknown[] = [];
@@ -321,7 +321,7 @@ describe('other listeners on the radio that throw', () => {
   it('keep neither a link end nor the adapter state from the manager', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const b = bench({
-      stations: [{ uuid: 'KV-1' }],
+      stations: [{ uuid: 'KV-1', mode: 1 }],
       // Registered before the manager's own, as the start-up's adapter watch is.
       wrapCentral: (central) => {
         central.onStateChange(() => {
@@ -353,7 +353,7 @@ describe('refusals', () => {
     ['', 'The station refused the command'],
     ['   ', 'The station refused the command'],
   ])('a refusal with the text %j fails with %j', async (refusal, message) => {
-    const b = bench({ stations: [{ uuid: 'KV-1' }] });
+    const b = bench({ stations: [{ uuid: 'KV-1', mode: 1 }] });
     const get = await keysCommand(await connectTo(b, 'KV-1'));
     b.stations[0].failNext('GET_ACCESS_KEYS', refusal);
     const sent = get.send(page(0));
@@ -374,7 +374,7 @@ describe('an answer about another subject', () => {
     async (_, kind) => {
       let forged = false;
       const b = bench({
-        stations: [{ uuid: 'KV-1', keys: { '0': KEYS } }],
+        stations: [{ uuid: 'KV-1', mode: 1, keys: { '0': KEYS } }],
         // Before the real answer, a late answer to a rename whose request had the same id.
         wrapCentral: through((frame, deliver, seen) => {
           if (!forged && seen.kind === MessageKind.REPLY && isFirstFrame(frame)) {
@@ -408,7 +408,7 @@ describe('an answer about another subject', () => {
 
 describe('a bad station filter', () => {
   it('matches nothing instead of failing the query', async () => {
-    const b = bench({ stations: [{ uuid: 'KV-1' }] });
+    const b = bench({ stations: [{ uuid: 'KV-1', mode: 1 }] });
     await settle();
     const bad = {} as unknown as Parameters<typeof b.manager.getAvailableDevices>[0];
     await expect(b.manager.getAvailableDevices(bad)).resolves.toEqual({});

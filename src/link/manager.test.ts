@@ -289,7 +289,7 @@ describe('parameters and commands', () => {
 
   it('answers a command with the station reply, and a refusal with the station text', async () => {
     const keys = Array.from({ length: 25 }, (_, i) => (i % 2 ? `K${i}` : i));
-    const b = bench({ stations: [{ uuid: 'KV-1', keys: { '0': keys } }] });
+    const b = bench({ stations: [{ uuid: 'KV-1', mode: 1, keys: { '0': keys } }] });
     const device = await connectTo(b, 'KV-1');
     const get = (await device.getCommands())[DeviceCommand.GET_ACCESS_KEYS];
     const page = await get.send(jsonBytes({ index: 0, from: 20, quantity: 10 }));
@@ -310,7 +310,7 @@ describe('parameters and commands', () => {
   });
 
   it('fails a command that is never answered after the reply time-out, and keeps the link', async () => {
-    const b = bench({ stations: [{ uuid: 'KV-1' }] });
+    const b = bench({ stations: [{ uuid: 'KV-1', mode: 1 }] });
     const device = await connectTo(b, 'KV-1');
     const rename = (await device.getCommands())[DeviceCommand.SET_DEVICE_SYSTEM_ID];
     b.stations[0].hangNext('SET_DEVICE_SYSTEM_ID');
@@ -331,7 +331,10 @@ describe('parameters and commands', () => {
   });
 
   it('keeps one GATT operation on the air at a time (Android fails a second)', async () => {
-    const b = bench({ latencyMs: 15, stations: [{ uuid: 'KV-1', keys: { '0': [1, 2, 3] } }] });
+    const b = bench({
+      latencyMs: 15,
+      stations: [{ uuid: 'KV-1', mode: 1, keys: { '0': [1, 2, 3] } }],
+    });
     const device = await connectTo(b, 'KV-1');
     const parameters = await device.getParameters();
     const get = (await device.getCommands())[DeviceCommand.GET_ACCESS_KEYS];
@@ -353,7 +356,7 @@ describe('parameters and commands', () => {
     'carries large requests, answers and notifications at MTU %i',
     async (maxMtu) => {
       const keys = Array.from({ length: 400 }, (_, i) => `key-${String(i).padStart(6, '0')}`);
-      const b = bench({ maxMtu, stations: [{ uuid: 'KV-1', keys: { '0': keys } }] });
+      const b = bench({ maxMtu, stations: [{ uuid: 'KV-1', mode: 1, keys: { '0': keys } }] });
       const device = await connectTo(b, 'KV-1');
       const commands = await device.getCommands();
       const page = await commands[DeviceCommand.GET_ACCESS_KEYS].send(

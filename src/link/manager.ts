@@ -19,6 +19,8 @@ import {
   REQUESTED_MTU,
   REQUESTS_CHARACTERISTIC_UUID,
 } from './constants';
+import { LinkAccess } from './access';
+import { AUTH_COMMAND_UUID } from './auth';
 import { gattStatusOf, LinkError, messageOf } from './errors';
 import { defaultLogger, type LinkLogger } from './logger';
 import { StationScanner, type ScanEntry } from './scanner';
@@ -114,6 +116,7 @@ class LinkedDevice implements RemoteDevice {
     readonly link: StationLink,
     private readonly parameters: Record<string, RemoteParameter>,
     private readonly commands: Record<string, RemoteCommand>,
+    readonly access?: LinkAccess,
   ) {}
 
   getParameters(): Promise<Record<string, RemoteParameter>> {
@@ -225,6 +228,14 @@ export class GattRemoteDeviceManager implements RemoteDeviceManager {
     if (!entry) {
       throw new LinkError('not-in-reach', `Station "${uuid}" is not in reach`);
     }
+    // An impostor may advertise the same point id, louder: which is genuine cannot be told.
+    const sharing = this.scanner.countAdvertising(uuid);
+    if (sharing > 1) {
+      throw new LinkError(
+        'ambiguous',
+        `${sharing} stations in reach advertise point id "${uuid}"; connecting to none of them`,
+      );
+    }
     // A link still closing goes first: the station takes one phone at a time.
     await this.links.get(entry.peripheralId)?.close();
     try {
@@ -314,10 +325,16 @@ export class GattRemoteDeviceManager implements RemoteDeviceManager {
     for (const state of catalogue.parameters) {
       parameters[state.uuid] = new LinkParameter(state, link);
     }
+    let access: LinkAccess | undefined;
     for (const state of catalogue.commands) {
+      if (state.uuid === AUTH_COMMAND_UUID) {
+        // Answered only through the access, never as a command of the app's.
+        access = link.challenge ? new LinkAccess(link, state, link.challenge) : undefined;
+        continue;
+      }
       commands[state.uuid] = new LinkCommand(state, link);
     }
-    return new LinkedDevice(info, link, parameters, commands);
+    return new LinkedDevice(info, link, parameters, commands, access);
   }
 
   private onLinkEnded(link: StationLink, cause: Error | null): void {

@@ -139,6 +139,17 @@ export class StationScanner {
     return best;
   }
 
+  /** How many radios in the table advertise this point id. */
+  countAdvertising(uuid: string): number {
+    let count = 0;
+    for (const entry of this.entries.values()) {
+      if (entry.info.uuid === uuid) {
+        count++;
+      }
+    }
+    return count;
+  }
+
   /** A link to it ended: the station counts as just heard, so it is not lost at once. */
   touch(peripheralId: string): void {
     const entry = this.entries.get(peripheralId);

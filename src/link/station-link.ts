@@ -13,6 +13,7 @@ import {
   REQUESTS_CHARACTERISTIC_UUID,
 } from './constants';
 import { LinkData } from './data';
+import { isInsufficientSecurity, nonceOfSnapshot } from './auth';
 import { gattStatusOf, isLinkLost, LinkError, messageOf } from './errors';
 import type { LinkLogger } from './logger';
 import { SerialQueue } from './queue';
@@ -161,6 +162,8 @@ export class StationLink {
   established = false;
   /** What the station offers, from its snapshot; null until the link is open. */
   catalogue: Catalogue | null = null;
+  /** The station's challenge for its service secret; null when it asks for none. */
+  challenge: { nonce: Uint8Array; pointId: string } | null = null;
   private endError: LinkError | null = null;
   private closing = false;
   private closePromise: Promise<void> | null = null;
@@ -283,6 +286,64 @@ export class StationLink {
    * current values.
    */
   async open(): Promise<Catalogue> {
+    // A station that wants a bonded link makes the phone pair at this first
+    // touch of its characteristic. iOS may still fail the enable it paired
+    // for; Android leaves it unanswered and reports the bond state instead.
+    // Either way the enable is tried once more, and only once.
+    const stopBond = this.watchBond();
+    try {
+      try {
+        return await this.openOnce();
+      } catch (error) {
+        const bonded = error instanceof BondChanged;
+        // An Android central that cannot report the bond state: the enable that
+        // started pairing is timed out by the snapshot's silence, then tried again.
+        const blind =
+          this.android &&
+          !this.central.onBondChange &&
+          error instanceof LinkError &&
+          error.kind === 'timeout';
+        if (this.ended || (!bonded && !blind && !isInsufficientSecurity(error))) {
+          throw error;
+        }
+        this.removeMonitor();
+        this.hooks.log.debug(
+          `Station "${this.info.uuid}" needs a bond; enabling notifications again`,
+        );
+      }
+      try {
+        return await this.openOnce();
+      } catch (error) {
+        throw !this.ended && isInsufficientSecurity(error) ? this.declined() : error;
+      }
+    } finally {
+      stopBond();
+    }
+  }
+
+  private declined(): LinkError {
+    return new LinkError(
+      'pairing-declined',
+      `Pairing with station "${this.info.uuid}" was declined or failed`,
+    );
+  }
+
+  /** Android: the answer to the system's pairing dialog ends the wait for the snapshot. */
+  private watchBond(): Unsubscribe {
+    const { central } = this;
+    if (!this.android || !central.onBondChange) {
+      return () => undefined;
+    }
+    return central.onBondChange.call(central, this.peripheralId, (bonded) => {
+      const awaited = this.awaited;
+      if (awaited && awaited.requestId === null) {
+        this.awaited = null;
+        awaited.reject(bonded ? new BondChanged() : this.declined());
+      }
+    });
+  }
+
+  private async openOnce(): Promise<Catalogue> {
     const what = `Enabling notifications of station "${this.info.uuid}"`;
     const awaited = this.expect(null, 0, `the snapshot of station "${this.info.uuid}"`);
     try {
@@ -308,6 +369,8 @@ export class StationLink {
       });
       const snapshot = this.spokenSnapshot(message.payload);
       this.catalogue = catalogueOf(snapshot.identity, snapshot.values);
+      const nonce = nonceOfSnapshot(message.payload);
+      this.challenge = nonce && { nonce, pointId: snapshot.identity.pointId };
       return this.catalogue;
     } finally {
       if (this.awaited === awaited) {
@@ -972,6 +1035,13 @@ export class StationLink {
     }
     this.endWaiters.clear();
     this.hooks.ended(this, asked ? null : (cause ?? new Error('The station ended the link')));
+  }
+}
+
+/** Android bonded while the enable that started the pairing hung: it is tried again. */
+class BondChanged extends Error {
+  constructor() {
+    super('The bond state changed');
   }
 }
 

@@ -38,8 +38,21 @@ export interface RemoteCommand {
   send(request: Uint8Array): Promise<RemoteData>;
 }
 
+/** What an answer to the station's challenge came to; `locked`: the station is in its back-off. */
+export type ProofOutcome = 'proved' | 'wrong' | 'locked';
+
+/** A station that takes service and initialization commands only after its service secret is proved. */
+export interface StationAccess {
+  /** Proved on this link. */
+  readonly proved: boolean;
+  /** Answers the station's challenge with this secret; fails only when the link does. */
+  prove(secret: string): Promise<ProofOutcome>;
+}
+
 export interface RemoteDevice {
   readonly info: RemoteDeviceInfo;
+  /** Present when the station requires its service secret. */
+  readonly access?: StationAccess;
   /** Parameters by UUID; an absent UUID means the station lacks it. */
   getParameters(): Promise<Record<string, RemoteParameter>>;
   /** Commands by UUID; an absent UUID means the station lacks it. */

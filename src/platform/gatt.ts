@@ -12,6 +12,8 @@ export interface GattError extends Error {
   linkLost?: boolean;
   /** The stack's own status code when it gave one, e.g. Android's 133 (GATT_ERROR). */
   gattStatus?: number;
+  /** The characteristic needs a bonded, encrypted link the phone does not have (ATT 0x05, 0x0F). */
+  insufficientSecurity?: boolean;
 }
 
 /** Android's connection priorities (BluetoothGatt.CONNECTION_PRIORITY_*). */
@@ -99,6 +101,12 @@ export interface GattCentral {
     onError: (error: Error) => void,
   ): Promise<Unsubscribe>;
   disconnect(id: string): Promise<void>;
+  /**
+   * Android: fires when the bond with this peripheral changes (the system's
+   * pairing dialog was answered): true bonded, false no bond. Optional: a
+   * central that cannot tell leaves it out, and the link goes by its time-outs.
+   */
+  onBondChange?(id: string, listener: (bonded: boolean) => void): Unsubscribe;
   /** Fires when the link to this peripheral ends, asked for or not. */
   onDisconnected(id: string, listener: (error: Error | null) => void): Unsubscribe;
 }

@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { GattCentral } from './gatt';
+import type { SecretStorage } from './secrets';
 
 export type Unsubscribe = () => void;
 
@@ -255,6 +256,8 @@ export interface PlatformServices {
   backKey: BackKeyService;
   /** The GATT central the station link runs on. */
   gatt: GattCentral;
+  /** Secure storage for the stations' service secrets; without it the app asks every time. */
+  secrets?: SecretStorage;
 }
 
 let installed: PlatformServices | null = null;

@@ -7,3 +7,4 @@ export * from './ids';
 export * from './layout';
 export * from './reassembler';
 export * from './snapshot';
+export * from './auth';

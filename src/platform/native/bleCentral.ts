@@ -326,6 +326,9 @@ export function createBleCentral(
       }
     },
 
+    // No onBondChange: ble-plx 3.5 reports no bond state, so on Android the
+    // link times out the enable that started pairing and tries it once more.
+
     onDisconnected(id: string, listener: (error: Error | null) => void): Unsubscribe {
       const subscription = manager.onDeviceDisconnected(id, (error) => {
         try {

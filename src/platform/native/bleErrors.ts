@@ -1,5 +1,7 @@
 // react-native-ble-plx errors as plain Errors with the library's message and
 // reason, flagged linkLost when the link itself is gone.
+import type { BleAndroidErrorCode, BleATTErrorCode } from 'react-native-ble-plx';
+
 import type { GattError } from '../gatt';
 
 // BleErrorCode members, by value, so this file needs no runtime import of the enum.
@@ -14,6 +16,11 @@ const LINK_LOST_CODES = new Set([
   DEVICE_DISCONNECTED,
   DEVICE_NOT_CONNECTED,
 ]);
+
+// The answers of a characteristic that needs a bonded, encrypted link: the
+// ATT errors (iOS's CBATTError carries the same codes) and Android's own.
+const INSUFFICIENT_ATT: readonly BleATTErrorCode[] = [5, 15];
+const INSUFFICIENT_ANDROID: readonly BleAndroidErrorCode[] = [0x89, 0x8e];
 
 interface BleErrorLike {
   errorCode: number;
@@ -47,6 +54,13 @@ export function toGattError(error: unknown): GattError {
     const status = error.androidErrorCode ?? error.attErrorCode;
     if (typeof status === 'number') {
       result.gattStatus = status;
+    }
+    if (
+      INSUFFICIENT_ATT.includes(error.attErrorCode as BleATTErrorCode) ||
+      INSUFFICIENT_ANDROID.includes(error.androidErrorCode as BleAndroidErrorCode) ||
+      INSUFFICIENT_ATT.includes(error.androidErrorCode as BleATTErrorCode)
+    ) {
+      result.insufficientSecurity = true;
     }
     return result;
   }

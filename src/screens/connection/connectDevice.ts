@@ -23,6 +23,8 @@ import { setDevice, setDeviceTitle, setMode, setStatuses, setValues } from '../.
 import { setAccessKeyQuantity, setMaxCurrent } from '../../store/deviceManagement';
 import { checkCommands, checkParameters, getDeviceTitle, updateHistoryDevice } from '../../utils';
 
+export { connectionFailureText };
+
 export interface ConnectionStore {
   dispatch: (action: UnknownAction) => unknown;
   getState: () => RootState;

@@ -13,6 +13,8 @@ import { NfcDisabled } from '../scanning/NfcDisabled';
 import { useNfcEnabled } from '../scanning/useNfcEnabled';
 import { changeDevicePointId } from './changeDevicePointId';
 import { NfcWriter, TagPrompt } from './NfcWriter';
+import { PointIdRefused } from './PointIdRefused';
+import { pointIdProblem } from './pointIdLimit';
 import { NfcUnsupported, PointIdFailed } from './StepNotices';
 
 /** Where the step is: waiting for a tag, sending the point id, or after a failed send. */
@@ -71,6 +73,11 @@ export function InitNFC({ navigation, route }: InitScreenProps<'InitNFC'>) {
       }
     });
   }, [device, pointId, navigation]);
+
+  const problem = pointIdProblem(pointId, device?.info.type);
+  if (problem !== null) {
+    return <PointIdRefused text={problem} />;
+  }
 
   let body;
   if (phase.kind === 'failed') {

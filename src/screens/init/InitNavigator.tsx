@@ -7,6 +7,7 @@ import { SCREEN_OPTIONS_DEFAULT, STYLES_VARIABLES } from '../../controls';
 import type { InitStackParamList } from '../../navigation/types';
 import { useAppSelector } from '../../store';
 import { Logout } from '../connection/Logout';
+import { SecretGate } from '../service/SecretPrompt';
 import { InitInfo } from './InitInfo';
 import { InitNFC } from './InitNFC';
 import { InitQR } from './InitQR';
@@ -25,22 +26,25 @@ export function InitNavigator() {
   useEffect(() => startWizardNfc(), []);
 
   return (
-    <Wizard.Navigator
-      initialRouteName="InitInfo"
-      screenOptions={{
-        ...SCREEN_OPTIONS_DEFAULT,
-        headerShown: true,
-        title: deviceTitle,
-        headerBackVisible: true,
-        headerRight,
-        headerStyle: { backgroundColor: STYLES_VARIABLES.appBackground },
-        animation: 'slide_from_right',
-      }}
-    >
-      <Wizard.Screen name="InitInfo" component={InitInfo} />
-      {cameraPermissionsGranted && <Wizard.Screen name="InitQR" component={InitQR} />}
-      <Wizard.Screen name="InitNFC" component={InitNFC} />
-      <Wizard.Screen name="InitResult" component={InitResult} options={{ headerShown: false }} />
-    </Wizard.Navigator>
+    // The secret is asked before the wizard's first step, not at its last.
+    <SecretGate>
+      <Wizard.Navigator
+        initialRouteName="InitInfo"
+        screenOptions={{
+          ...SCREEN_OPTIONS_DEFAULT,
+          headerShown: true,
+          title: deviceTitle,
+          headerBackVisible: true,
+          headerRight,
+          headerStyle: { backgroundColor: STYLES_VARIABLES.appBackground },
+          animation: 'slide_from_right',
+        }}
+      >
+        <Wizard.Screen name="InitInfo" component={InitInfo} />
+        {cameraPermissionsGranted && <Wizard.Screen name="InitQR" component={InitQR} />}
+        <Wizard.Screen name="InitNFC" component={InitNFC} />
+        <Wizard.Screen name="InitResult" component={InitResult} options={{ headerShown: false }} />
+      </Wizard.Navigator>
+    </SecretGate>
   );
 }

@@ -16,6 +16,7 @@ import type { RootScreenProps } from '../../navigation/types';
 import { useAppSelector } from '../../store';
 import { DeviceInfo } from '../monitoring/DeviceInfo';
 import { DeviceManagement } from './DeviceManagement';
+import { SecretGate } from './SecretPrompt';
 import { MaterialIcon } from '../../controls/icons';
 
 interface ServiceTab {
@@ -45,7 +46,9 @@ function renderScene(tab: ServiceTab) {
       <DeviceInfo />
     </View>
   ) : (
-    <DeviceManagement />
+    <SecretGate>
+      <DeviceManagement />
+    </SecretGate>
   );
 }
 

@@ -17,7 +17,9 @@ import { createSimLinks } from './links';
 import { createSimLocation } from './location';
 import { createSimLog } from './log';
 import { createSimNfc } from './nfc';
+import { createSimPairing } from './pairing';
 import { createSimPermissions } from './permissions';
+import { createSimSecrets } from './secrets';
 import { createSimStorage, type PersistentStore } from './storage';
 import { createSimSystemBars } from './systemBars';
 import { createSimToast } from './toast';
@@ -67,6 +69,7 @@ export function createSimPhone(
     toBackground: () => appState.setAppState('background'),
   });
   const camera = createSimCamera(opts.camera, emit);
+  const pairing = createSimPairing(radio.pairing, emit);
 
   const services: PlatformServices = {
     device: createSimDeviceInfo(opts),
@@ -87,6 +90,7 @@ export function createSimPhone(
     systemBars: systemBars.service,
     backKey: backKey.service,
     gatt: radio.central,
+    secrets: createSimSecrets(),
   };
 
   return {
@@ -107,6 +111,9 @@ export function createSimPhone(
     vibrations: vibration.vibrations,
     firstScreenShown: launch.firstScreenShown,
     alerts: alert.alerts,
+    answerPairing: pairing.answerPairing,
+    bonded: pairing.bonded,
+    pairingDialogs: pairing.pairingDialogs,
 
     snapshot: () => ({
       platform: opts.platform,

@@ -1,4 +1,5 @@
 import type { AdapterState } from '../../platform/services';
+import { RadioPairing } from '../radio/pairing';
 import type { SimRadio } from '../radio/types';
 import { createSimPhone } from './createSimPhone';
 import type { SimPermissionStatus, SimPhoneOptions } from './types';
@@ -41,6 +42,7 @@ function adapterRadio(): SimRadio {
     setLatency: () => undefined,
     setMaxMtu: () => undefined,
     onChange: () => () => undefined,
+    pairing: new RadioPairing('android', () => undefined),
   };
 }
 

@@ -74,6 +74,12 @@ export interface SimulatorPhone {
   vibrations(): number[];
   /** Titles of the system alerts the app showed, oldest first. */
   alerts(): string[];
+  /** What the system's pairing dialog answers from now on (default accept). */
+  answerPairing(answer: 'accept' | 'decline'): void;
+  /** Uuids of the stations this phone holds a bond with. */
+  bonded(): string[];
+  /** The point id of each station a pairing dialog was shown for, oldest first. */
+  pairingDialogs(): string[];
 }
 
 export type PhoneChange =
@@ -93,6 +99,7 @@ export type PhoneChange =
   | 'systemBars'
   | 'toast'
   | 'alert'
+  | 'pairing'
   | 'log';
 
 export type LogLevel = 'log' | 'debug' | 'warn' | 'error';

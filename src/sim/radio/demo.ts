@@ -1,5 +1,5 @@
 // The stations the simulator starts with: one of each mode, as a technician
-// would meet them in a car park.
+// would meet them in a car park; each wants a bonded link, as field stations do.
 import type { SimRadio, Station } from './types';
 
 function serviceKeys(): (string | number)[] {
@@ -25,6 +25,7 @@ export function createDemoScenario(radio: SimRadio): Station[] {
       statuses: { '0': 3, '1': 4 },
       keys: { '0': [7310221, 7310222], '1': [7310305] },
       maxCurrent: 32,
+      pairing: true,
     }),
     radio.stations.add({
       uuid: 'KV-0202',
@@ -35,6 +36,7 @@ export function createDemoScenario(radio: SimRadio): Station[] {
       statuses: { '0': 2, '1': 3 },
       keys: { '0': serviceKeys(), '1': [] },
       maxCurrent: { '0': 32, '1': 40 },
+      pairing: true,
     }),
     radio.stations.add({
       uuid: 'KV-NEW',
@@ -44,6 +46,7 @@ export function createDemoScenario(radio: SimRadio): Station[] {
       values: { '0': 0, '1': 0 },
       statuses: { '0': 0, '1': 0 },
       maxCurrent: 32,
+      pairing: true,
     }),
   ];
 }

@@ -17,6 +17,7 @@ import type {
 import type { AdapterState, Unsubscribe } from '../../platform/services';
 import { scanRecordFromPackets } from '../../protocol';
 import { SimStation, type StationHost, type StationPort } from './station';
+import { RadioPairing, STALLED } from './pairing';
 import { ConnectionEvents } from './connectionEvents';
 import { after, Downlink } from './timing';
 import {
@@ -111,6 +112,8 @@ class RadioLink implements StationPort {
   reportedMtu: number;
   mtuRequested = false;
   priority: ConnectionPriority = 'balanced';
+  /** Encrypted with a bond: the station's characteristics may be used. */
+  encrypted = false;
   busy = false;
   ended = false;
   readonly monitors = new Map<string, Monitor>();
@@ -289,6 +292,7 @@ class SimCentral implements GattCentral {
           if (bytes.length > limit) {
             throw gattError(`Value of ${bytes.length} bytes is longer than ${limit} bytes`);
           }
+          this.radio.secure(link);
           // The station handles the write when it arrives.
           link.station.gattWrite(charUUID.toLowerCase(), bytes);
         },
@@ -325,7 +329,10 @@ class SimCentral implements GattCentral {
         once(
           CCCD_WRITE,
           () => undefined,
-          () => l.station.enableNotifications(uuid),
+          () => {
+            this.radio.secure(l);
+            l.station.enableNotifications(uuid);
+          },
         ),
       )
       .catch((error: unknown) => {
@@ -343,6 +350,10 @@ class SimCentral implements GattCentral {
     return this.radio.disconnect(id);
   }
 
+  onBondChange(id: string, listener: (bonded: boolean) => void): Unsubscribe {
+    return this.radio.pairing.onBondChange(id, listener);
+  }
+
   onDisconnected(id: string, listener: (error: Error | null) => void): Unsubscribe {
     return this.radio.addDisconnectListener(id, listener);
   }
@@ -355,6 +366,7 @@ class SimRadioImpl implements SimRadio, StationHost {
   readonly timing: TimingModel | null;
   readonly central: GattCentral;
   readonly stations: StationsApi;
+  readonly pairing: RadioPairing;
   private powered = true;
   private readonly byUuid = new Map<string, SimStation>();
   private readonly byPlatformId = new Map<string, SimStation>();
@@ -382,6 +394,7 @@ class SimRadioImpl implements SimRadio, StationHost {
     }
     this.maxMtu = clampMtu(options.maxMtu ?? 517);
     this.central = new SimCentral(this);
+    this.pairing = new RadioPairing(this.os, () => this.changed());
     this.stations = {
       add: (init) => this.addStation(init),
       get: (uuid) => this.byUuid.get(uuid),
@@ -590,6 +603,17 @@ class SimRadioImpl implements SimRadio, StationHost {
 
   // --- Links ----------------------------------------------------------------
 
+  /** Pairs or encrypts before a station's characteristic is used; throws to fail or stall the operation. */
+  secure(link: RadioLink): void {
+    const outcome = this.pairing.secure(link);
+    if (outcome.kind === 'fail') {
+      throw outcome.error;
+    }
+    if (outcome.kind === 'stall') {
+      throw STALLED;
+    }
+  }
+
   linkOf(id: string): RadioLink | undefined {
     return this.links.get(id);
   }
@@ -741,6 +765,15 @@ class SimRadioImpl implements SimRadio, StationHost {
           return;
         }
         link.inFlight.delete(fail);
+        if (failure?.error === STALLED) {
+          // Android: the operation that started pairing is neither answered nor
+          // failed; the GATT queue frees when the bond state changes.
+          const stop = this.pairing.onBondChange(link.station.platformId, () => {
+            stop();
+            link.busy = false;
+          });
+          return;
+        }
         link.busy = false;
         if (failure) {
           reject(failure.error);

@@ -151,7 +151,7 @@ describe('changes made on the station', () => {
 describe('commands', () => {
   it('pages the keys of a connector', async () => {
     const keys = Array.from({ length: 25 }, (_, i) => 1000 + i);
-    const b = bench({ stations: [{ uuid: 'KV-1', keys: { '0': keys } }] });
+    const b = bench({ stations: [{ uuid: 'KV-1', mode: 1, keys: { '0': keys } }] });
     const device = await connectTo(b, 'KV-1');
     const page = (index: number, from: number) =>
       send(device, 'GET_ACCESS_KEYS', { index, from, quantity: 10 });
@@ -162,7 +162,7 @@ describe('commands', () => {
   });
 
   it('removes a key, notifies the lower count and refuses a key it does not hold', async () => {
-    const b = bench({ stations: [{ uuid: 'KV-1', keys: { '0': [5, '5', 6] } }] });
+    const b = bench({ stations: [{ uuid: 'KV-1', mode: 1, keys: { '0': [5, '5', 6] } }] });
     const device = await connectTo(b, 'KV-1');
     const quantity = await follow(device, 'KEY_QUANTITY');
     await send(device, 'REMOVE_ACCESS_KEYS', ['5']);
@@ -175,7 +175,7 @@ describe('commands', () => {
   });
 
   it('renames the station, which then advertises the new name', async () => {
-    const b = bench({ stations: [{ uuid: 'KV-1', systemId: 'Старое' }] });
+    const b = bench({ stations: [{ uuid: 'KV-1', mode: 1, systemId: 'Старое' }] });
     const device = await connectTo(b, 'KV-1');
     await send(device, 'SET_DEVICE_SYSTEM_ID', { systemId: 'Новое' });
     await b.manager.disconnect(device);
@@ -189,7 +189,7 @@ describe('commands', () => {
     [{ maxCurrent: { '0': 25, '1': 63 } }, { '0': 25, '1': 63 }],
     [{ maxCurrent: { '0': 50 } }, { '0': 50 }],
   ])('sets the breaker rating %j and notifies it', async (request, stored) => {
-    const b = bench({ stations: [{ uuid: 'KV-1' }] });
+    const b = bench({ stations: [{ uuid: 'KV-1', mode: 1 }] });
     const device = await connectTo(b, 'KV-1');
     const heard = await follow(device, 'MAX_CURRENT');
     await send(device, 'SET_MAX_CURRENT', request);
@@ -204,7 +204,7 @@ describe('commands', () => {
     [{ maxCurrent: '32' }, 'SET_MAX_CURRENT needs "maxCurrent"'],
     [{}, 'SET_MAX_CURRENT needs "maxCurrent"'],
   ])('refuses the rating %j with a message', async (request, message) => {
-    const b = bench({ stations: [{ uuid: 'KV-1' }] });
+    const b = bench({ stations: [{ uuid: 'KV-1', mode: 1 }] });
     const device = await connectTo(b, 'KV-1');
     await expect(send(device, 'SET_MAX_CURRENT', request)).rejects.toThrow(message);
     expect(b.stations[0].snapshot().maxCurrent).toBe(32);
@@ -231,7 +231,7 @@ describe('commands', () => {
     [{ pointId: '' }],
     [{ pointId: 17 }],
   ])('refuses the point id of %j, which it could not advertise', async (request) => {
-    const b = bench({ stations: [{ uuid: 'INIT' }] });
+    const b = bench({ stations: [{ uuid: 'INIT', mode: 2 }] });
     const device = await connectTo(b, 'INIT');
     await expect(send(device, 'SET_DEVICE_POINT_ID', request)).rejects.toThrow(
       'The point id must be 1 to 21 characters',
@@ -240,7 +240,7 @@ describe('commands', () => {
   });
 
   it('logs every command by name with its JSON, oldest first, also those refused', async () => {
-    const b = bench({ stations: [{ uuid: 'KV-1' }] });
+    const b = bench({ stations: [{ uuid: 'KV-1', mode: 1 }] });
     const device = await connectTo(b, 'KV-1');
     await send(device, 'SET_DEVICE_SYSTEM_ID', { systemId: 'А' });
     b.stations[0].failNext('SET_MAX_CURRENT', 'Перегрев');
@@ -261,7 +261,7 @@ describe('commands', () => {
     ['null', (st: Station) => st.answerNext('GET_ACCESS_KEYS', null), null],
     ['a text as it is', (st: Station) => st.answerNextText('GET_ACCESS_KEYS', '[1,[2]]'), [1, [2]]],
   ])('answers the next command with %s instead of carrying it out', async (_c, arm, reply) => {
-    const b = bench({ stations: [{ uuid: 'KV-1', keys: { '0': [7, 8] } }] });
+    const b = bench({ stations: [{ uuid: 'KV-1', mode: 1, keys: { '0': [7, 8] } }] });
     const device = await connectTo(b, 'KV-1');
     arm(b.stations[0]);
     const request = { index: 0, from: 0, quantity: 10 };
@@ -272,7 +272,7 @@ describe('commands', () => {
   });
 
   it('sends a reply text that is not JSON, which the phone cannot read', async () => {
-    const b = bench({ stations: [{ uuid: 'KV-1' }] });
+    const b = bench({ stations: [{ uuid: 'KV-1', mode: 1 }] });
     const device = await connectTo(b, 'KV-1');
     b.stations[0].answerNextText('GET_ACCESS_KEYS', '[1,');
     await expect(
@@ -286,7 +286,9 @@ describe('commands', () => {
   });
 
   it('takes a key off a connector and notifies the lower count', async () => {
-    const b = bench({ stations: [{ uuid: 'KV-1', keys: { '0': [1, 'A', 1], '1': [1] } }] });
+    const b = bench({
+      stations: [{ uuid: 'KV-1', mode: 1, keys: { '0': [1, 'A', 1], '1': [1] } }],
+    });
     const device = await connectTo(b, 'KV-1');
     const heard = await follow(device, 'KEY_QUANTITY');
     b.stations[0].removeKey(0, 1);
@@ -305,7 +307,7 @@ describe('commands', () => {
   });
 
   it('shows a change of what it offers at the next connection, as firmware would', async () => {
-    const b = bench({ stations: [{ uuid: 'KV-1' }] });
+    const b = bench({ stations: [{ uuid: 'KV-1', mode: 1 }] });
     const first = await connectTo(b, 'KV-1');
     b.stations[0].set({ lacks: ['SET_MAX_CURRENT'], notSubscribable: ['MODE'] });
     // The link keeps what the station told it when it opened.
@@ -318,7 +320,7 @@ describe('commands', () => {
   });
 
   it('keeps its state across connections', async () => {
-    const b = bench({ stations: [{ uuid: 'KV-1', keys: { '0': [1, 2] } }] });
+    const b = bench({ stations: [{ uuid: 'KV-1', mode: 1, keys: { '0': [1, 2] } }] });
     const first = await connectTo(b, 'KV-1');
     await send(first, 'REMOVE_ACCESS_KEYS', [1]);
     await b.manager.disconnect(first);

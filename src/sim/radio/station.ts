@@ -23,6 +23,16 @@ import {
 } from '../../protocol';
 import { StationWire } from './stationWire';
 import { decodeUtf8Strict, encodeUtf8 } from '../../utils/utf8';
+import { AUTH_COMMAND_UUID } from '../../protocol/auth';
+import {
+  isTrusted,
+  type LinkTrust,
+  MODE_TIMEOUT_MS,
+  modeRefusal,
+  SECRET_REQUIRED_TEXT,
+  SecretCheck,
+  UNPROVEN_LINK_MS,
+} from './security';
 import type {
   ReceivedCommand,
   Station,
@@ -68,6 +78,8 @@ export interface StationPort {
   notify(charUuid: string, value: Uint8Array): void;
   /** Ends the link from the station's side. */
   drop(message: string): void;
+  /** The link is encrypted with a bond (pairing done, or an earlier bond). */
+  readonly encrypted?: boolean;
 }
 
 /** An ATT error the station answers a request with. */
@@ -93,6 +105,8 @@ interface Session {
   wire: StationWire;
   /** An answer being trickled; the next request stops it. */
   stopTrickle: (() => void) | null;
+  trust: LinkTrust;
+  dropTimer: ReturnType<typeof setTimeout> | null;
 }
 
 /** Announced length of a trickled answer: never reached in any test's time. */
@@ -168,6 +182,12 @@ function checkStationInit(change: Partial<StationInit>): void {
       }
     }
   }
+  if (change.secret !== undefined && (typeof change.secret !== 'string' || !change.secret)) {
+    fail('secret must be a non-empty text');
+  }
+  if (change.pairing !== undefined && typeof change.pairing !== 'boolean') {
+    fail('pairing must be true or false');
+  }
   for (const field of ['lacks', 'notReadable', 'notSubscribable'] as const) {
     if (change[field] !== undefined && !isNameList(change[field])) {
       fail(`${field} must be a list of names`);
@@ -211,6 +231,11 @@ export class SimStation implements Station {
   private readonly enableFailures: (string | null)[] = [];
   private readonly disconnectFailures: string[] = [];
   private session: Session | null = null;
+  private secretCheck: SecretCheck;
+  private pairing: boolean;
+  private modeTimeoutMs: number;
+  private unprovenLinkMs: number;
+  private modeTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     init: StationInit,
@@ -237,6 +262,11 @@ export class SimStation implements Station {
     this.lacks = new Set(init.lacks ?? []);
     this.notReadable = new Set(init.notReadable ?? []);
     this.notSubscribable = new Set(init.notSubscribable ?? []);
+    this.secretCheck = new SecretCheck(init.secret ?? null);
+    this.pairing = init.pairing === true;
+    this.modeTimeoutMs = init.modeTimeoutMs ?? MODE_TIMEOUT_MS;
+    this.unprovenLinkMs = init.unprovenLinkMs ?? UNPROVEN_LINK_MS;
+    this.armModeTimeout();
   }
 
   get uuid(): string {
@@ -283,6 +313,10 @@ export class SimStation implements Station {
     if (change.rssi !== undefined) this.rssi = change.rssi;
     if (change.inRange !== undefined) this.inRange = change.inRange;
     if (change.mode !== undefined) this.mode = change.mode;
+    if (change.secret !== undefined) this.secretCheck = new SecretCheck(change.secret);
+    if (change.pairing !== undefined) this.pairing = change.pairing;
+    if (change.modeTimeoutMs !== undefined) this.modeTimeoutMs = change.modeTimeoutMs;
+    if (change.unprovenLinkMs !== undefined) this.unprovenLinkMs = change.unprovenLinkMs;
     if (change.values !== undefined) this.values = cloneJson(change.values);
     if (change.statuses !== undefined) this.statuses = cloneJson(change.statuses);
     if (change.keys !== undefined) this.keys = cloneJson(change.keys);
@@ -299,6 +333,9 @@ export class SimStation implements Station {
     }
     if (!this.inRange && this.session) {
       this.session.port.drop('The station went out of reach');
+    }
+    if (change.mode !== undefined || change.modeTimeoutMs !== undefined) {
+      this.armModeTimeout();
     }
     this.notifyChanged(before);
     if (this.advertisingKey() !== adBefore || (this.inRange && !wasInRange)) {
@@ -517,13 +554,19 @@ export class SimStation implements Station {
       notifying: false,
       wire: new StationWire(),
       stopTrickle: null,
+      trust: this.secretCheck.newLink(),
+      dropTimer: null,
     };
+    this.armUnprovenDrop(this.session);
     this.host.changed();
   }
 
   detach(): void {
     if (!this.session) {
       return;
+    }
+    if (this.session.dropTimer) {
+      clearTimeout(this.session.dropTimer);
     }
     this.session.stopTrickle?.();
     this.session = null;
@@ -595,6 +638,11 @@ export class SimStation implements Station {
       })),
       commands: commands.map((name) => DeviceCommand[name]),
     };
+    const nonce = this.secretCheck.nonceHex(session.trust);
+    if (nonce !== null) {
+      // The challenge and the command that answers it, listed after every other command.
+      Object.assign(identity, { nonce, commands: [...identity.commands, AUTH_COMMAND_UUID] });
+    }
     this.send(session, MessageKind.SNAPSHOT, 0, null, encodeSnapshot(identity, values));
   }
 
@@ -633,6 +681,8 @@ export class SimStation implements Station {
         const name = session.catalogue.commands[subject - 1];
         if (name) {
           this.handleCommand(session, name, id, subject, payload);
+        } else if (this.secretCheck.required && subject === session.catalogue.commands.length + 1) {
+          this.handleAuth(session, id, subject, payload);
         } else {
           this.refuse(session, subject, id, `Unknown command ${subject}`);
         }
@@ -774,6 +824,17 @@ export class SimStation implements Station {
       this.host.changed();
       return;
     }
+    // The guard: the mode first (no code opens a command the mode does not
+    // allow), then the secret where the station requires it.
+    const refusal =
+      modeRefusal(name, this.mode) ??
+      (this.secretCheck.required && !session.trust.proved ? SECRET_REQUIRED_TEXT : null);
+    if (refusal !== null) {
+      this.refuse(session, subject, id, refusal);
+      this.host.changed();
+      return;
+    }
+    this.armModeTimeout();
     if (!parsed) {
       this.refuse(session, subject, id, 'The request is not valid JSON');
       this.host.changed();
@@ -794,6 +855,59 @@ export class SimStation implements Station {
       this.refuse(session, subject, id, outcome.message);
     }
     this.host.changed();
+  }
+
+  private handleAuth(session: Session, id: number, subject: number, payload: Uint8Array): void {
+    let json: unknown = null;
+    try {
+      json = JSON.parse(decodeUtf8Strict(payload));
+    } catch {
+      // Not JSON: checked as a wrong answer.
+    }
+    const refusal = this.secretCheck.answer(session.trust, json, this.uuidValue);
+    if (refusal === null) {
+      this.reply(session, subject, id, jsonText({ ok: true }));
+    } else {
+      this.refuse(session, subject, id, refusal);
+    }
+    this.host.changed();
+  }
+
+  /** Service and initialization mode end on their own after a quiet spell. */
+  private armModeTimeout(): void {
+    if (this.modeTimer) {
+      clearTimeout(this.modeTimer);
+      this.modeTimer = null;
+    }
+    if ((this.mode !== 1 && this.mode !== 2) || !(this.modeTimeoutMs > 0)) {
+      return;
+    }
+    this.modeTimer = setTimeout(() => {
+      this.modeTimer = null;
+      this.set({ mode: 0 });
+    }, this.modeTimeoutMs);
+  }
+
+  /** A link that has not become trusted in time would hold the station's one link: it goes. */
+  private armUnprovenDrop(session: Session): void {
+    if ((!this.pairing && !this.secretCheck.required) || !(this.unprovenLinkMs > 0)) {
+      return;
+    }
+    session.dropTimer = setTimeout(() => {
+      session.dropTimer = null;
+      const trusted = isTrusted(
+        { pairing: this.pairing, secretRequired: this.secretCheck.required, mode: this.mode },
+        { encrypted: session.port.encrypted === true, trust: session.trust },
+      );
+      if (this.session === session && !trusted) {
+        session.port.drop('The station dropped a link that did not prove itself');
+      }
+    }, this.unprovenLinkMs);
+  }
+
+  /** Whether the station wants a bonded, encrypted link. */
+  requiresPairing(): boolean {
+    return this.pairing;
   }
 
   private execute(name: CommandName, json: unknown): Outcome {

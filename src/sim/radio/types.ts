@@ -2,6 +2,7 @@
 // and the simulator panel see them.
 import type { GattCentral } from '../../platform/gatt';
 import type { Unsubscribe } from '../../platform/services';
+import type { PairingControl } from './pairing';
 
 export interface StationInit {
   /** The point id. */
@@ -30,6 +31,14 @@ export interface StationInit {
   notReadable?: string[];
   /** Parameter names that cannot be subscribed. */
   notSubscribable?: string[];
+  /** The service secret: service and initialization commands need it proved first on each link. */
+  secret?: string;
+  /** The station requires an encrypted, bonded link (default false). */
+  pairing?: boolean;
+  /** Service and initialization mode end after this long without a command (default 30 min); 0 never. */
+  modeTimeoutMs?: number;
+  /** A link not trusted by then is dropped (default 60 s); 0 never. */
+  unprovenLinkMs?: number;
 }
 
 /** How a faulty station trickles an answer that never ends. */
@@ -124,4 +133,6 @@ export interface SimRadio {
   setMaxMtu(mtu: number): void;
   /** Fires after any change of any station or of the radio, for the panel. */
   onChange(listener: () => void): Unsubscribe;
+  /** The phone's side of pairing: its bonds and its system dialog. */
+  readonly pairing: PairingControl;
 }

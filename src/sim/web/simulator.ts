@@ -4,6 +4,7 @@ import type { SimPhone } from '../phone/types';
 import { createDemoScenario, createSimRadio } from '../radio';
 import type { SimRadio, StationsApi } from '../radio/types';
 import type { SimulatorOptions } from './options';
+import { createStranger, type Stranger } from './stranger';
 
 export interface SimulatorHandle {
   readonly options: SimulatorOptions;
@@ -15,6 +16,8 @@ export interface SimulatorHandle {
 export interface Simulator {
   phone: SimPhone;
   stations: StationsApi;
+  /** Another central in reach, for tests that play someone else's phone. */
+  stranger: Stranger;
 }
 
 declare global {
@@ -38,5 +41,9 @@ export function createSimulator(
 }
 
 export function pageSimulator(handle: SimulatorHandle): Simulator {
-  return { phone: handle.phone, stations: handle.radio.stations };
+  return {
+    phone: handle.phone,
+    stations: handle.radio.stations,
+    stranger: createStranger(handle.radio),
+  };
 }

@@ -262,7 +262,8 @@ describe('on a simulated station over the real link', () => {
     sim = installTestPlatform();
     store = createAppStore();
     const manager = store.dispatch(initBleManager(makeDeviceManagerCallbacks(store.dispatch)));
-    const station = sim.radio.stations.add({ uuid, mode: 1, keys });
+    // The view's timers are run out: the service mode must not time out under them.
+    const station = sim.radio.stations.add({ uuid, mode: 1, keys, modeTimeoutMs: 0 });
     await act(async () => {
       // The scan must have heard the station before it can be connected.
       for (let i = 0; i < 50; i++) {
@@ -310,7 +311,7 @@ describe('on a simulated station over the real link', () => {
     const station = await connectSimulated('keys-sim-2', { '0': ['A7', 'B8'] });
     await draw();
     await screen.findByText('Ключ №: B8');
-    station.failNext('REMOVE_ACCESS_KEYS', 'Flash busy');
+    station.failNext('REMOVE_ACCESS_KEYS', 'Key A7 is locked');
 
     fireEvent.press(screen.getByRole('button', { name: 'Удалить ключ A7' }));
     await waitFor(() =>
@@ -318,7 +319,11 @@ describe('on a simulated station over the real link', () => {
         { type: 'error', text: 'Не удалось удалить ключ', topOffset: 60 },
       ]),
     );
-    expect(sim.phone.logs()).toContainEqual({ level: 'warn', text: 'Flash busy' });
+    expect(sim.phone.logs()).toContainEqual({
+      level: 'warn',
+      text: 'The station refused to remove an access key',
+    });
+    expect(sim.phone.logs().filter((line) => line.text.includes('A7'))).toEqual([]);
     expect(keyTexts('0')).toEqual(['Ключ №: B8']);
     expect(opacities()).toEqual([1]);
   });

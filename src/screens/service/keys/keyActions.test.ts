@@ -322,10 +322,10 @@ describe('removeKey', () => {
   it.each<[string, unknown, object[], string[]]>([
     ['the send fails', new LinkError('timeout', 'No answer'), [FAILED], ['No answer']],
     [
-      'the station refuses',
-      new LinkError('refused', 'Not registered'),
+      'the station refuses (its text, which names the key, is not logged)',
+      new LinkError('refused', 'Key 1001 is not registered'),
       [FAILED],
-      ['Not registered'],
+      ['The station refused to remove an access key'],
     ],
     ['the send fails without a message', new Error(''), [], []],
   ])(

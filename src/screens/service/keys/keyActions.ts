@@ -17,6 +17,7 @@ export interface KeyCountSnapshot {
 }
 
 export const REMOVAL_TOAST_TOP_OFFSET = 60;
+export const REMOVAL_REFUSED_LOG = 'The station refused to remove an access key';
 
 type Lookup = { kind: 'offered' } | { kind: 'missing' } | Failure;
 
@@ -169,6 +170,10 @@ export async function removeKey(
       return;
     case 'silent':
       endFailedRemoval(store, null);
+      return;
+    case 'refused':
+      // The station's own text may hold the key: it stays out of the log.
+      endFailedRemoval(store, REMOVAL_REFUSED_LOG);
       return;
     default:
       endFailedRemoval(store, outcome.message);

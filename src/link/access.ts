@@ -1,0 +1,33 @@
+// The service secret proved on one link: the answer to the station's
+// challenge goes in an AUTHENTICATE request (see auth.ts for the bytes).
+import { authRequest, proofOf } from './auth';
+import { LinkError } from './errors';
+import type { CommandState, StationLink } from './station-link';
+import type { ProofOutcome, StationAccess } from './types';
+
+/** How a station words a refusal during its back-off (docs/protocol-security.md). */
+const BACKOFF_PREFIX = 'Too many wrong access codes';
+
+export class LinkAccess implements StationAccess {
+  proved = false;
+
+  constructor(
+    private readonly link: StationLink,
+    private readonly command: CommandState,
+    private readonly challenge: { nonce: Uint8Array; pointId: string },
+  ) {}
+
+  async prove(secret: string): Promise<ProofOutcome> {
+    const { nonce, pointId } = this.challenge;
+    try {
+      await this.link.send(this.command, authRequest(proofOf(secret, nonce, pointId)));
+    } catch (error) {
+      if (error instanceof LinkError && error.kind === 'refused') {
+        return error.message.startsWith(BACKOFF_PREFIX) ? 'locked' : 'wrong';
+      }
+      throw error;
+    }
+    this.proved = true;
+    return 'proved';
+  }
+}
