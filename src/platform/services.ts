@@ -5,8 +5,9 @@ import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { GattCentral } from './gatt';
+import type { AdapterState, Unsubscribe } from './types';
 
-export type Unsubscribe = () => void;
+export type { AdapterState, Unsubscribe } from './types';
 
 /** Status kinds of the permission service (react-native-permissions' RESULTS). */
 export type PermissionStatus = 'granted' | 'denied' | 'blocked' | 'unavailable' | 'limited';
@@ -31,10 +32,6 @@ export interface LocationService {
   /** Synchronous: are location services on. */
   isEnabled(): boolean;
 }
-
-/** Adapter states as react-native-ble-plx names them. */
-export type AdapterState =
-  'Unknown' | 'Resetting' | 'Unsupported' | 'Unauthorized' | 'PoweredOff' | 'PoweredOn';
 
 export interface BluetoothAdapterService {
   state(): Promise<AdapterState>;
