@@ -34,17 +34,18 @@ describe('loading the app modules', () => {
 
   it('needs no phone installed', () => {
     const failures: string[] = [];
-    for (const file of appModules()) {
-      jest.isolateModules(() => {
-        // A fresh registry: the platform services module there has no phone.
+    // One fresh registry for all: its platform services module has no phone. A module
+    // that fails takes its importers with it; the one at fault is among them.
+    jest.isolateModules(() => {
+      for (const file of appModules()) {
         try {
           // eslint-disable-next-line @typescript-eslint/no-require-imports
           require(join(root, file));
         } catch (error) {
           failures.push(`${file}: ${error instanceof Error ? error.message : String(error)}`);
         }
-      });
-    }
+      }
+    });
     expect(failures).toEqual([]);
   });
 });
