@@ -1,6 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import { ALL_PERMISSIONS, ScreenOrientation } from '../core';
+import { permissionLists, ScreenOrientation } from '../core';
 import type { RemoteDeviceCallbacks, RemoteDeviceInfo, RemoteDeviceManager } from '../link/types';
 import {
   installPlatformServices,
@@ -163,7 +163,7 @@ describe('runStartupSteps', () => {
     const firsts = [
       'nfc.isSupported',
       'display.onChange',
-      `permissions.check ${ALL_PERMISSIONS[0]}`,
+      `permissions.check ${permissionLists().all[0]}`,
       'appState.onChange',
       'bluetooth.state',
       'bluetooth.onStateChange',
@@ -391,15 +391,15 @@ describe('maybeCreateDeviceManager', () => {
 
   const granted = () =>
     checkPermissions.fulfilled(
-      Object.fromEntries(ALL_PERMISSIONS.map((name) => [name, 'granted' as const])),
+      Object.fromEntries(permissionLists().all.map((name) => [name, 'granted' as const])),
       'check',
-      ALL_PERMISSIONS,
+      permissionLists().all,
     );
   const denied = () =>
     checkPermissions.fulfilled(
-      Object.fromEntries(ALL_PERMISSIONS.map((name) => [name, 'denied' as const])),
+      Object.fromEntries(permissionLists().all.map((name) => [name, 'denied' as const])),
       'check',
-      ALL_PERMISSIONS,
+      permissionLists().all,
     );
   const arrivals = {
     permissions: () => store.dispatch(granted()),

@@ -2,7 +2,7 @@
 // phone's environment and create the device manager as soon as it may.
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import { ALL_PERMISSIONS, ScreenOrientation, VIBRATION_PATTERNS } from '../core';
+import { permissionLists, ScreenOrientation, VIBRATION_PATTERNS } from '../core';
 import type { RemoteDeviceCallbacks, RemoteDeviceInfo } from '../link/types';
 import { nfcProxy } from '../nfc';
 import { platform, type AdapterState, type Unsubscribe } from '../platform/services';
@@ -74,7 +74,7 @@ export function runStartupSteps(dispatch: AppDispatch, options: StartupOptions =
   );
 
   // 3. First permission check, not waited for.
-  void dispatch(checkPermissions(ALL_PERMISSIONS));
+  void dispatch(checkPermissions(permissionLists().all));
 
   // 4. Foreground state.
   registrations.push(services.appState.onChange((state) => apply(setAppState(state))));

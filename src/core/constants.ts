@@ -1,11 +1,10 @@
 // Limits, timings and texts shared across the app.
-import type { DeviceFilter } from '../link/types';
 
 /** Type code of the supported station model. */
 export const CHARGER_TYPE = 't825';
 
-/** Filter of every station search; the connection adds "uuid" to it. */
-export const CHARGER_TYPE_FILTER: Readonly<DeviceFilter> = Object.freeze({
+/** Filter of every station search (the link's DeviceFilter); the connection adds "uuid" to it. */
+export const CHARGER_TYPE_FILTER: Readonly<{ types: readonly string[] }> = Object.freeze({
   types: Object.freeze([CHARGER_TYPE]),
 });
 

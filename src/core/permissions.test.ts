@@ -1,5 +1,5 @@
-import { platform } from '../platform/services';
-import { permissionListsFor } from './permissions';
+import { installPlatformServices, platform } from '../platform/services';
+import { permissionLists, permissionListsFor } from './permissions';
 
 describe('permissionListsFor', () => {
   it.each([
@@ -24,25 +24,29 @@ describe('permissionListsFor', () => {
 
 describe('permission lists of the running phone', () => {
   const base = platform();
+  afterEach(() => installPlatformServices(base));
 
   it.each([
     ['android', 31, ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', 'ACCESS_FINE_LOCATION', 'CAMERA']],
     ['android', 30, ['ACCESS_FINE_LOCATION', 'CAMERA']],
     ['android', 28, ['ACCESS_COARSE_LOCATION', 'CAMERA']],
     ['ios', 0, []],
-  ])('are fixed at load from the platform: %s API %i', (os, apiLevel, all) => {
+  ])('are read from the platform when first asked for: %s API %i', (os, apiLevel, all) => {
+    // One module registry for the whole table: each phone installed after the
+    // module loaded still gets its own lists.
+    installPlatformServices({ ...base, device: { os, apiLevel } });
+    const lists = permissionLists();
+    expect(lists.all).toEqual(all);
+    expect(lists.all).toEqual([...lists.required, ...lists.camera]);
+    expect(permissionLists()).toBe(lists);
+  });
+
+  it('load without a phone installed', () => {
     jest.isolateModules(() => {
-      // A fresh module registry: install the phone there before the lists load.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const services = require('../platform/services') as typeof import('../platform/services');
-      services.installPlatformServices({ ...base, device: { os, apiLevel } });
+      // A fresh module registry holds no phone: loading must not ask for one.
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const core = require('./permissions') as typeof import('./permissions');
-      expect(core.ALL_PERMISSIONS).toEqual(all);
-      expect(core.ALL_PERMISSIONS).toEqual([
-        ...core.REQUIRED_PERMISSIONS,
-        ...core.CAMERA_PERMISSIONS,
-      ]);
+      expect(() => core.permissionLists()).toThrow('Platform services are not installed');
     });
   });
 });

@@ -1,6 +1,7 @@
-// Android runtime permissions the app asks for, fixed once per run from the
-// phone's platform and API level.
-import { platform } from '../platform/services';
+// Android runtime permissions the app asks for, from the phone's platform and
+// API level. Read when first asked for, not at load: importing this module
+// needs no phone installed.
+import { platform, type PlatformServices } from '../platform/services';
 
 export const PERMISSION_CAMERA = 'CAMERA';
 export const PERMISSION_BLUETOOTH_SCAN = 'BLUETOOTH_SCAN';
@@ -38,11 +39,16 @@ export function permissionListsFor(os: string, apiLevel: number): PermissionList
   };
 }
 
-const lists = permissionListsFor(platform().device.os, platform().device.apiLevel);
+let cached: { services: PlatformServices; lists: PermissionLists } | null = null;
 
-export const REQUIRED_PERMISSIONS: readonly string[] = lists.required;
-export const CAMERA_PERMISSIONS: readonly string[] = lists.camera;
-export const ALL_PERMISSIONS: readonly string[] = lists.all;
+/** The lists of the installed phone; the same lists for as long as that phone is installed. */
+export function permissionLists(): PermissionLists {
+  const services = platform();
+  if (cached?.services !== services) {
+    cached = { services, lists: permissionListsFor(services.device.os, services.device.apiLevel) };
+  }
+  return cached.lists;
+}
 
 /** Title shown for each permission. */
 export const TITLE_PERMISSIONS: { readonly [name: string]: string | undefined } = Object.freeze({

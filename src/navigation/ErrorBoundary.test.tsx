@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { installTestPlatform, type TestPlatform } from '../../test/platform';
 import { renderWithStore } from '../../test/render';
-import { ALL_PERMISSIONS } from '../core';
+import { permissionLists } from '../core';
 import type { RemoteDevice } from '../link/types';
 import { type AppStore, createAppStore } from '../store';
 import { setConnected, setDevice, setDeviceTitle } from '../store/deviceInfo';
@@ -42,8 +42,10 @@ const STATION: RemoteDevice = {
 };
 
 function grantAll(store: AppStore): void {
-  const statuses = Object.fromEntries(ALL_PERMISSIONS.map((name) => [name, 'granted' as const]));
-  store.dispatch(checkPermissions.fulfilled(statuses, 'test', ALL_PERMISSIONS));
+  const statuses = Object.fromEntries(
+    permissionLists().all.map((name) => [name, 'granted' as const]),
+  );
+  store.dispatch(checkPermissions.fulfilled(statuses, 'test', permissionLists().all));
 }
 
 function stack(): string[] {

@@ -4,7 +4,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { installTestPlatform } from '../../test/platform';
 import { renderWithStore } from '../../test/render';
-import { ALL_PERMISSIONS } from '../core';
+import { permissionLists } from '../core';
 import { installPlatformServices, platform } from '../platform/services';
 import { createAppStore } from '../store';
 import { checkPermissions, requestPermission } from '../store/permissions';
@@ -32,13 +32,15 @@ it('a link before the permission check: Connecting waits, then the gate, then Ho
   expect(stack()).toEqual(['Connecting']);
   expect(navigationRef.getCurrentRoute()?.params).toEqual({ pointId: 'P-9' });
 
-  const statuses = Object.fromEntries(ALL_PERMISSIONS.map((name) => [name, 'granted' as const]));
+  const statuses = Object.fromEntries(
+    permissionLists().all.map((name) => [name, 'granted' as const]),
+  );
   act(() => {
     store.dispatch(
       checkPermissions.fulfilled(
         { ...statuses, BLUETOOTH_SCAN: 'denied' },
         'check',
-        ALL_PERMISSIONS,
+        permissionLists().all,
       ),
     );
   });

@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { installTestPlatform } from '../../test/platform';
 import { renderWithStore } from '../../test/render';
 import { flagsKey, reactions } from '../../test/screenProbe';
-import { ALL_PERMISSIONS } from '../core';
+import { permissionLists } from '../core';
 import type { RemoteDevice } from '../link/types';
 import { installPlatformServices, platform, type LinkService } from '../platform/services';
 import { type AppStore, createAppStore } from '../store';
@@ -42,8 +42,12 @@ const STATION: RemoteDevice = {
 };
 
 function grantAll(store: AppStore, except: Record<string, 'denied' | 'blocked'> = {}): void {
-  const statuses = Object.fromEntries(ALL_PERMISSIONS.map((name) => [name, 'granted' as const]));
-  store.dispatch(checkPermissions.fulfilled({ ...statuses, ...except }, 'test', ALL_PERMISSIONS));
+  const statuses = Object.fromEntries(
+    permissionLists().all.map((name) => [name, 'granted' as const]),
+  );
+  store.dispatch(
+    checkPermissions.fulfilled({ ...statuses, ...except }, 'test', permissionLists().all),
+  );
 }
 
 function connect(store: AppStore): void {

@@ -1,7 +1,7 @@
 // The small GATT central the station link runs on. Phones implement it on
 // react-native-ble-plx; the web build and the tests on the simulated radio.
 // Values cross this interface as raw bytes; UUIDs are lower-case 8-4-4-4-12.
-import type { AdapterState, Unsubscribe } from './services';
+import type { AdapterState, Unsubscribe } from './types';
 
 /**
  * Errors a central hands over carry linkLost: true when the link itself is

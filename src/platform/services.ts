@@ -6,8 +6,9 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { GattCentral } from './gatt';
 import type { SecretStorage } from './secrets';
+import type { AdapterState, Unsubscribe } from './types';
 
-export type Unsubscribe = () => void;
+export type { AdapterState, Unsubscribe } from './types';
 
 /** Status kinds of the permission service (react-native-permissions' RESULTS). */
 export type PermissionStatus = 'granted' | 'denied' | 'blocked' | 'unavailable' | 'limited';
@@ -32,10 +33,6 @@ export interface LocationService {
   /** Synchronous: are location services on. */
   isEnabled(): boolean;
 }
-
-/** Adapter states as react-native-ble-plx names them. */
-export type AdapterState =
-  'Unknown' | 'Resetting' | 'Unsupported' | 'Unauthorized' | 'PoweredOff' | 'PoweredOn';
 
 export interface BluetoothAdapterService {
   state(): Promise<AdapterState>;

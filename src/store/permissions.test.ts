@@ -206,10 +206,10 @@ describe('on a phone without runtime permissions', () => {
       const services = require('../platform/services') as typeof import('../platform/services');
       services.installPlatformServices({ ...base, device: { os: 'ios', apiLevel: 0 } });
       const slice = require('./permissions') as typeof import('./permissions');
-      const { ALL_PERMISSIONS } = require('../core') as typeof import('../core');
+      const { permissionLists } = require('../core') as typeof import('../core');
       /* eslint-enable @typescript-eslint/no-require-imports */
       const store = configureStore({ reducer: { permissions: slice.default } });
-      await store.dispatch(slice.checkPermissions(ALL_PERMISSIONS));
+      await store.dispatch(slice.checkPermissions(permissionLists().all));
       expect(store.getState().permissions).toMatchObject({
         allPermissions: {},
         allPermissionsChecked: true,

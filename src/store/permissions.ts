@@ -2,7 +2,7 @@ import './immerSetup';
 
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
-import { CAMERA_PERMISSIONS, REQUIRED_PERMISSIONS } from '../core';
+import { permissionLists } from '../core';
 import { platform, type PermissionStatus } from '../platform/services';
 import { getPermissionStatuses } from '../utils/permissions';
 
@@ -51,8 +51,8 @@ function pick(
 /** The required and camera views of a status map; an empty list counts as granted. */
 export function summarizePermissions(
   statuses: PermissionStatusMap,
-  required: readonly string[] = REQUIRED_PERMISSIONS,
-  camera: readonly string[] = CAMERA_PERMISSIONS,
+  required: readonly string[] = permissionLists().required,
+  camera: readonly string[] = permissionLists().camera,
 ): PermissionSummary {
   const [requiredPermissions, requiredPermissionsGranted] = pick(statuses, required);
   const [cameraPermissions, cameraPermissionsGranted] = pick(statuses, camera);

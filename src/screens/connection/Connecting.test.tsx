@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { ALL_PERMISSIONS, CHARGER_TYPE_FILTER } from '../../core';
+import { permissionLists, CHARGER_TYPE_FILTER } from '../../core';
 import { platform } from '../../platform/services';
 import { installTestPlatform } from '../../../test/platform';
 import { type AppStore, createAppStore } from '../../store';
@@ -187,9 +187,11 @@ describe('Connecting: permissions', () => {
   it('gives way to "RequiredPermissions", which comes back here with the point id', async () => {
     installManager();
     const { navigation, routes } = open();
-    const statuses = Object.fromEntries(ALL_PERMISSIONS.map((name) => [name, 'denied' as const]));
+    const statuses = Object.fromEntries(
+      permissionLists().all.map((name) => [name, 'denied' as const]),
+    );
     await act(async () => {
-      store.dispatch(checkPermissions.fulfilled(statuses, 'check', ALL_PERMISSIONS));
+      store.dispatch(checkPermissions.fulfilled(statuses, 'check', permissionLists().all));
     });
 
     expect(routes()).toEqual(['Home', 'RequiredPermissions']);

@@ -1,7 +1,7 @@
 // The wizard's steps on their own, over a hand-made station and device manager.
 import { act, screen } from '@testing-library/react-native';
 
-import { ALL_PERMISSIONS, DeviceCommand } from '../../core';
+import { permissionLists, DeviceCommand } from '../../core';
 import { LinkError } from '../../link/errors';
 import { nfcProxy } from '../../nfc';
 import type { RemoteCommand, RemoteDevice } from '../../link/types';
@@ -99,8 +99,10 @@ describe('changeDevicePointId', () => {
 
 function connectedStore(device: RemoteDevice, manager: FakeManager): AppStore {
   const store = createAppStore();
-  const granted = Object.fromEntries(ALL_PERMISSIONS.map((name) => [name, 'granted' as const]));
-  store.dispatch(checkPermissions.fulfilled(granted, 'test', ALL_PERMISSIONS));
+  const granted = Object.fromEntries(
+    permissionLists().all.map((name) => [name, 'granted' as const]),
+  );
+  store.dispatch(checkPermissions.fulfilled(granted, 'test', permissionLists().all));
   store.dispatch(commonSlice.actions.initBleManager(manager));
   store.dispatch(setDevice(device));
   store.dispatch(setDeviceTitle('Новая'));

@@ -1,7 +1,7 @@
 // The permission gates on the simulated phone's permission service.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ALL_PERMISSIONS } from '../../core';
+import { permissionLists } from '../../core';
 import type { RouteName } from '../../navigation/types';
 import type { SimPhoneOptions } from '../../sim/phone/types';
 import { type AppStore, createAppStore } from '../../store';
@@ -22,7 +22,7 @@ async function phoneWith(options: Partial<SimPhoneOptions>) {
   const sim = installTestPlatform(options);
   const requests = jest.spyOn(sim.services.permissions, 'request');
   const store = createAppStore();
-  await store.dispatch(checkPermissions(ALL_PERMISSIONS));
+  await store.dispatch(checkPermissions(permissionLists().all));
   // The app keeps appState in the store; here the test does.
   sim.services.appState.onChange((state) => store.dispatch(setAppState(state)));
   return { ...sim, requests, store };

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { STYLES_VARIABLES } from '../../controls';
-import { ALL_PERMISSIONS, DeviceMode } from '../../core';
+import { permissionLists, DeviceMode } from '../../core';
 import { Navigation, navigationRef } from '../../navigation/Navigation';
 import { type AppStore, createAppStore } from '../../store';
 import { setConnected, setDevice, setDeviceTitle, setMode } from '../../store/deviceInfo';
@@ -149,8 +149,10 @@ describe('Management in the navigation root, on a simulated station', () => {
   it('shows a rename in the header at once and records it in the history', async () => {
     service = await connectSimulated({ uuid: 'svc-sim', systemId: 'Сервис' });
     const { store: app, phone, radio } = service;
-    const statuses = Object.fromEntries(ALL_PERMISSIONS.map((name) => [name, 'granted' as const]));
-    app.dispatch(checkPermissions.fulfilled(statuses, 'test', ALL_PERMISSIONS));
+    const statuses = Object.fromEntries(
+      permissionLists().all.map((name) => [name, 'granted' as const]),
+    );
+    app.dispatch(checkPermissions.fulfilled(statuses, 'test', permissionLists().all));
     app.dispatch(setConnected(true));
     jest.useFakeTimers();
     render(
