@@ -150,7 +150,7 @@ describe('DeviceAccessKeys: the lists', () => {
     expect(inTab('1').getByText('Нет зарегистрированных ключей', ALL)).toBeOnTheScreen();
   });
 
-  it('keeps the lists of an earlier station until the new station has been fetched', async () => {
+  it("shows none of an earlier station's keys while the new station's are fetched", async () => {
     const first = connect({ '0': 1 }, keyStation('first'));
     const view = await draw();
     await serve(first, { '0': ['OLD'] });
@@ -159,7 +159,8 @@ describe('DeviceAccessKeys: the lists', () => {
     const second = connect({ '0': 1 }, keyStation('second'));
     await draw();
     await act(() => second.settle());
-    expect(keyTexts('0')).toEqual(['Ключ №: OLD']);
+    expect(keyTexts('0')).toEqual([]);
+    expect(inTab('0').getByText('Идет получение ключей', ALL)).toBeOnTheScreen();
     await serve(second, { '0': ['NEW'] });
     expect(keyTexts('0')).toEqual(['Ключ №: NEW']);
   });
