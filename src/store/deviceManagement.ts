@@ -12,6 +12,13 @@ export interface DeviceManagementState {
   /** One rating for the station, or one per connector. */
   maxCurrent: MaxCurrentValue;
   accessKeysProcessing: boolean;
+  /** Keys received so far by the fetch under way, of how many it asks for; null between fetches. */
+  accessKeysProgress: KeysProgress | null;
+}
+
+export interface KeysProgress {
+  received: number;
+  total: number;
 }
 
 export const initialDeviceManagementState: DeviceManagementState = {
@@ -19,6 +26,7 @@ export const initialDeviceManagementState: DeviceManagementState = {
   accessKeys: {},
   maxCurrent: {},
   accessKeysProcessing: false,
+  accessKeysProgress: null,
 };
 
 export const deviceManagementSlice = createSlice({
@@ -43,10 +51,33 @@ export const deviceManagementSlice = createSlice({
     setAccessKeysProcessing(state, action: PayloadAction<boolean>) {
       state.accessKeysProcessing = action.payload;
     },
+    setAccessKeysProgress(state, action: PayloadAction<KeysProgress | null>) {
+      state.accessKeysProgress = action.payload;
+    },
   },
 });
 
-export const { setAccessKeyQuantity, setAccessKeys, setMaxCurrent, setAccessKeysProcessing } =
-  deviceManagementSlice.actions;
+export const {
+  setAccessKeyQuantity,
+  setAccessKeys,
+  setMaxCurrent,
+  setAccessKeysProcessing,
+  setAccessKeysProgress,
+} = deviceManagementSlice.actions;
+
+/**
+ * The slice once the station it was loaded from is gone (the link ended or
+ * another station took its place): no counts, no lists, nothing under way, so
+ * that no screen shows or acts on one station's keys while another is connected.
+ */
+export function forgetStationKeys(state: DeviceManagementState): DeviceManagementState {
+  return {
+    ...state,
+    accessKeyQuantity: {},
+    accessKeys: {},
+    accessKeysProcessing: false,
+    accessKeysProgress: null,
+  };
+}
 
 export default deviceManagementSlice.reducer;

@@ -12,10 +12,10 @@ import { platform } from '../platform/services';
 import common, { initialCommonState } from './common';
 import deviceInfo from './deviceInfo';
 import deviceList from './deviceList';
-import deviceManagement from './deviceManagement';
+import deviceManagement, { forgetStationKeys } from './deviceManagement';
 import permissions from './permissions';
 
-export const rootReducer = combineReducers({
+const sliceReducer = combineReducers({
   common,
   permissions,
   deviceInfo,
@@ -23,7 +23,20 @@ export const rootReducer = combineReducers({
   deviceManagement,
 });
 
-export type RootState = ReturnType<typeof rootReducer>;
+export type RootState = ReturnType<typeof sliceReducer>;
+
+/** The slices, and the station's keys dropped in the same step as the station itself. */
+export function rootReducer(
+  state: Parameters<typeof sliceReducer>[0],
+  action: UnknownAction,
+): RootState {
+  const next = sliceReducer(state, action);
+  const before = state?.deviceInfo;
+  if (before && next.deviceInfo.device !== before.device) {
+    return { ...next, deviceManagement: forgetStationKeys(next.deviceManagement) };
+  }
+  return next;
+}
 
 /** Builds the app's one store; the environment flags start from the platform's answers now. */
 export function createAppStore() {

@@ -44,6 +44,8 @@ const disabled = (testID: string) =>
   screen.getByTestId(testID, { includeHiddenElements: true }).props.accessibilityState?.disabled ===
   true;
 const keysProcessing = (store: AppStore) => store.getState().deviceManagement.accessKeysProcessing;
+const keysShown = (store: AppStore) =>
+  (store.getState().deviceManagement.accessKeys as Record<string, unknown[]>)['0']?.includes('A2');
 
 const FLOWS: Flow[] = [
   {
@@ -154,8 +156,12 @@ describe.each(FLOWS)('$name', (flow) => {
       flow.refusedToast === null ? [] : [flow.refusedToast],
     );
     expectSettledScreen();
-    // A failed key fetch leaves the keys dimmed by rule; nothing else stays busy.
-    expect(flow.busy(app.store)).toBe(flow.command === 'GET_ACCESS_KEYS');
+    // A failed key fetch dims the keys only until the time-out's own fetch, long
+    // done by now; nothing else stays busy.
+    expect(flow.busy(app.store)).toBe(false);
+    if (flow.station.keys) {
+      expect(keysShown(app.store)).toBe(true);
+    }
   });
 
   it(`stays on the screen when the station never answers ${flow.command}`, async () => {
@@ -170,7 +176,8 @@ describe.each(FLOWS)('$name', (flow) => {
   });
 
   // A removal answered at all counts as done: the keys stay dimmed until the
-  // count drops, which a station that removed nothing never reports.
+  // count drops, which a station that removed nothing never reports, or until
+  // the time-out's fetch, as after a failed fetch.
   it.each<[string, (station: Station) => void, boolean]>([
     [
       'trickles an answer that never ends',
@@ -187,9 +194,11 @@ describe.each(FLOWS)('$name', (flow) => {
     expect(routes()).toEqual(['Management']);
     expect(app.station.isConnected()).toBe(true);
     expectSettledScreen();
-    const stuck =
-      flow.command === 'GET_ACCESS_KEYS' || (answered && flow.command === 'REMOVE_ACCESS_KEYS');
-    expect(flow.busy(app.store)).toBe(stuck);
+    // A page still trickling in keeps its fetch under way, and the keys dimmed.
+    expect(flow.busy(app.store)).toBe(!answered && flow.command === 'GET_ACCESS_KEYS');
+    if (answered && flow.station.keys) {
+      expect(keysShown(app.store)).toBe(true);
+    }
   });
 
   it(`goes home alone after Logout while ${flow.command} is never answered`, async () => {

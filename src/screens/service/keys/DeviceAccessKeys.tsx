@@ -1,11 +1,21 @@
 // The keys of one connector: a windowed list, so that thousands of keys mount
-// only the items near the visible part.
+// only the items near the visible part. Rows are of one height, given to the
+// list up front: it knows its whole length before a row is drawn, so a wheel,
+// a flick or a key can reach the last key however fast the window follows.
 import { memo, useCallback } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, Text } from 'react-native';
+import {
+  FlatList,
+  type ListRenderItem,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { APP_STYLES } from '../../../controls';
 import type { AccessKey } from '../../../core';
-import { DeviceKeyItem } from './DeviceKeyItem';
+import { useAppSelector } from '../../../store';
+import { DeviceKeyItem, keyRowHeight } from './DeviceKeyItem';
 
 export interface DeviceAccessKeysProps {
   /** Every connector's keys; empty until the first fetch has stored them. */
@@ -14,20 +24,45 @@ export interface DeviceAccessKeysProps {
 }
 
 const NO_KEYS: AccessKey[] = [];
+const LIST_PADDING = 10;
 
 // A station may list the same key twice: the position keeps the row keys apart.
 const keyOf = (key: AccessKey, position: number) => `${position}:${typeof key}:${key}`;
+
+/** While nothing is stored: how far the fetch under way has come. */
+function Fetching() {
+  const progress = useAppSelector((state) => state.deviceManagement.accessKeysProgress);
+  return (
+    <View>
+      <Text style={APP_STYLES.upperText}>Идет получение ключей</Text>
+      {progress !== null && progress.total > 0 && (
+        <Text style={APP_STYLES.middleText}>
+          {`Получено ${progress.received} из ${progress.total}`}
+        </Text>
+      )}
+    </View>
+  );
+}
 
 function AccessKeys({ list, accessKeysIndex }: DeviceAccessKeysProps) {
   const own = list[accessKeysIndex];
   const keys = Array.isArray(own) ? own : NO_KEYS;
   const fetched = Object.keys(list).length > 0;
+  const rowHeight = keyRowHeight(useWindowDimensions().fontScale);
 
   const renderItem = useCallback<ListRenderItem<AccessKey>>(
     ({ item }) => (
       <DeviceKeyItem accessKey={item} accessKeys={list} accessKeysIndex={accessKeysIndex} />
     ),
     [list, accessKeysIndex],
+  );
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<AccessKey> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: LIST_PADDING + rowHeight * index,
+      index,
+    }),
+    [rowHeight],
   );
 
   return (
@@ -38,6 +73,7 @@ function AccessKeys({ list, accessKeysIndex }: DeviceAccessKeysProps) {
       data={keys}
       renderItem={renderItem}
       keyExtractor={keyOf}
+      getItemLayout={getItemLayout}
       // Android: the list scrolls inside the service tab's own scroll view.
       nestedScrollEnabled
       initialNumToRender={10}
@@ -47,9 +83,11 @@ function AccessKeys({ list, accessKeysIndex }: DeviceAccessKeysProps) {
       // is about 35 rows mounted at any time.
       windowSize={3}
       ListEmptyComponent={
-        <Text style={APP_STYLES.upperText}>
-          {fetched ? 'Нет зарегистрированных ключей' : 'Идет получение ключей'}
-        </Text>
+        fetched ? (
+          <Text style={APP_STYLES.upperText}>Нет зарегистрированных ключей</Text>
+        ) : (
+          <Fetching />
+        )
       }
     />
   );
@@ -59,5 +97,5 @@ export const DeviceAccessKeys = memo(AccessKeys);
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { paddingVertical: 10 },
+  content: { paddingVertical: LIST_PADDING },
 });

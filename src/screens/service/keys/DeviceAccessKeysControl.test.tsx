@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
-import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import { Dimensions, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { makeDeviceManagerCallbacks } from '../../../app/startup';
 import { STYLES_VARIABLES } from '../../../controls';
@@ -14,6 +14,7 @@ import { renderWithStore } from '../../../../test/render';
 import { connectDevice } from '../../connection/connectDevice';
 import { jsonData } from '../../../../test/fakeLink';
 import { DeviceAccessKeysControl } from './DeviceAccessKeysControl';
+import { keyRowHeight } from './DeviceKeyItem';
 import { type KeyStation, keyStation, numberedKeys } from '../../../../test/keyStation';
 
 // The service tab is a real vertical scroll view; the test renderer's stand-in
@@ -150,7 +151,25 @@ describe('DeviceAccessKeys: the lists', () => {
     expect(inTab('1').getByText('Нет зарегистрированных ключей', ALL)).toBeOnTheScreen();
   });
 
-  it('keeps the lists of an earlier station until the new station has been fetched', async () => {
+  it('shows how many keys have come while the first fetch runs', async () => {
+    const station = connect({ '0': 25, '1': 0 });
+    await draw();
+    await act(() => station.settle());
+    expect(screen.getAllByText('Получено 0 из 25', ALL)).toHaveLength(2);
+    await act(async () => (await station.next()).answer(jsonData(numberedKeys(10))));
+    await act(() => station.settle());
+    expect(inTab('0').getByText('Идет получение ключей', ALL)).toBeOnTheScreen();
+    expect(inTab('0').getByText('Получено 10 из 25', ALL)).toBeOnTheScreen();
+    await act(async () => (await station.next()).answer(jsonData(numberedKeys(10, 2000))));
+    await act(() => station.settle());
+    expect(inTab('1').getByText('Получено 20 из 25', ALL)).toBeOnTheScreen();
+
+    await serve(station, { '0': numberedKeys(25) });
+    expect(screen.queryByText(/^Получено /, ALL)).toBeNull();
+    expect(keyTexts('0')[0]).toBe('Ключ №: 1000');
+  });
+
+  it("shows none of an earlier station's keys while the new station's are fetched", async () => {
     const first = connect({ '0': 1 }, keyStation('first'));
     const view = await draw();
     await serve(first, { '0': ['OLD'] });
@@ -159,7 +178,8 @@ describe('DeviceAccessKeys: the lists', () => {
     const second = connect({ '0': 1 }, keyStation('second'));
     await draw();
     await act(() => second.settle());
-    expect(keyTexts('0')).toEqual(['Ключ №: OLD']);
+    expect(keyTexts('0')).toEqual([]);
+    expect(inTab('0').getByText('Идет получение ключей', ALL)).toBeOnTheScreen();
     await serve(second, { '0': ['NEW'] });
     expect(keyTexts('0')).toEqual(['Ключ №: NEW']);
   });
@@ -212,7 +232,7 @@ describe('DeviceAccessKeys: a long list', () => {
     expect(items().length).toBeLessThanOrEqual(50);
 
     // The renderer lays nothing out: the list, then each mounted row, are given their sizes.
-    const ROW = 60;
+    const ROW = keyRowHeight(Dimensions.get('window').fontScale);
     const list = screen.getByTestId('access-keys-0');
     const viewport = { width: 300, height: 400 };
     const contentSize = { width: viewport.width, height: keys.length * ROW };
@@ -220,12 +240,14 @@ describe('DeviceAccessKeys: a long list', () => {
     const settleWindow = async () => {
       fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...viewport } } });
       fireEvent(list, 'contentSizeChange', contentSize.width, contentSize.height);
-      for (let round = 0, before = -1; round < 50 && before !== items().length; round++) {
-        before = items().length;
+      // The window may slide with as many rows mounted: it has settled when the rows stay.
+      const mounted = () => items().map(inRow).join();
+      for (let round = 0, before = ''; round < 200 && before !== mounted(); round++) {
+        before = mounted();
         for (const item of items()) {
           let cell = item.parent;
           while (cell && !cell.props.onLayout) cell = cell.parent;
-          const y = keys.indexOf(Number(inRow(item))) * ROW;
+          const y = 10 + keys.indexOf(Number(inRow(item))) * ROW;
           const layout = { x: 0, y, width: viewport.width, height: ROW };
           fireEvent(cell!, 'layout', { nativeEvent: { layout } });
         }
@@ -242,7 +264,7 @@ describe('DeviceAccessKeys: a long list', () => {
       expect(items().length).toBeLessThanOrEqual(50);
     }
     // The window moved on: the rows around the last offset are mounted.
-    expect(keyTexts('0')).toContain(`Ключ №: ${keys[300_000 / ROW]}`);
+    expect(keyTexts('0')).toContain(`Ключ №: ${keys[Math.floor(300_000 / ROW)]}`);
   });
 
   it('prints no nested-list warning inside the service tab scroll view', async () => {

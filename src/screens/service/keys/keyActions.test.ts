@@ -3,7 +3,7 @@ import { LinkError } from '../../../link/errors';
 import type { RemoteData } from '../../../link/types';
 import type { SimPhone } from '../../../sim/phone/types';
 import { type AppStore, createAppStore } from '../../../store';
-import { setDevice } from '../../../store/deviceInfo';
+import { disconnect, setConnected, setDevice } from '../../../store/deviceInfo';
 import {
   type DeviceManagementState,
   setAccessKeyQuantity,
@@ -13,6 +13,7 @@ import {
 import { installTestPlatform } from '../../../../test/platform';
 import { brokenData, jsonData } from '../../../../test/fakeLink';
 import {
+  KEYS_PROCESSING_TIMEOUT_MS,
   type KeyCountSnapshot,
   onKeyCountsStored,
   removeKey,
@@ -23,10 +24,15 @@ import { type KeyStation, keyStation, numberedKeys } from '../../../../test/keyS
 
 let phone: SimPhone;
 let store: AppStore;
+let stationA: KeyStation | undefined;
+
+/** Station A of the tests that change stations, one per test. */
+const first = () => (stationA ??= keyStation('A'));
 
 beforeEach(() => {
   phone = installTestPlatform().phone;
   store = createAppStore();
+  stationA = undefined;
 });
 
 // Typed by hand: the slice's own state type reads its empty starting maps as `{}`.
@@ -92,6 +98,38 @@ describe('startFetchKeys', () => {
 
     expect(station.sent).toEqual([page(0, 0), page(0, 10), page(0, 20)]);
     expect(management().accessKeys).toEqual({ '0': [...numberedKeys(12, 1), 7] });
+  });
+
+  it('says how many keys have come of how many while it runs, and nothing once it ends', async () => {
+    const station = connect({ '0': 15, '1': 0, '2': 3 });
+    const fetching = startFetchKeys(store, noSnapshot());
+    const seen = [];
+    for (const answer of [numberedKeys(10), numberedKeys(5, 2000), ['A', 'B', 'C', 'D']]) {
+      const request = await station.next();
+      seen.push(management().accessKeysProgress);
+      request.answer(jsonData(answer));
+    }
+    await fetching;
+    seen.push(management().accessKeysProgress);
+
+    // A page longer than asked for counts no further than the total.
+    expect(seen).toEqual([
+      { received: 0, total: 18 },
+      { received: 10, total: 18 },
+      { received: 15, total: 18 },
+      null,
+    ]);
+  });
+
+  it('a failed page drops the progress', async () => {
+    const station = connect({ '0': 15 });
+    const fetching = startFetchKeys(store, noSnapshot());
+    (await station.next()).answer(jsonData(numberedKeys(10)));
+    await station.settle();
+    expect(management().accessKeysProgress).toEqual({ received: 10, total: 15 });
+    (await station.next()).answer(jsonData(null));
+    await fetching;
+    expect(management().accessKeysProgress).toBeNull();
   });
 
   it('turns the flag on only once the command is found, and works on the counts it started with', async () => {
@@ -241,35 +279,51 @@ describe('the count-change rule while the control lives', () => {
     expect(station.sent).toEqual([page(0, 0)]);
   });
 
-  it('runs for every stored value, even the same numbers twice in one tick', async () => {
+  it('runs for every stored value; the same growth twice in one tick is one fetch', async () => {
     const { station } = await watching();
     const grown = { '0': 3, '1': 1 };
     notify(grown);
     notify({ ...grown });
-    await station.settle();
-    // The snapshot is taken only once a fetch has found its command: both grew.
-    expect(station.sent).toEqual([page(0, 0), page(0, 0)]);
+    await station.serve({ '0': [1, 2, 3], '1': [3] });
+    expect(station.sent).toEqual([page(0, 0), page(1, 0)]);
+    expect(management().accessKeys).toEqual({ '0': [1, 2, 3], '1': [3] });
   });
 
-  it.each([
-    ['the fetch started first', 0, { '0': [1, 2, 9] }],
-    ['the fetch started second', 1, { '0': [1, 2, 9, 10] }],
-  ])('overlapping fetches: the one that ends last decides, here %s', async (_name, last, lists) => {
+  it.each<[string, Record<string, number>[], number]>([
+    ['one growth', [{ '0': 4 }], 1],
+    ['five growths', [{ '0': 4 }, { '0': 5 }, { '0': 6 }, { '0': 7 }, { '0': 8 }], 1],
+    ['a fall and back to what the fetch pages', [{ '0': 2 }, { '0': 3 }], 0],
+    ['a new connector', [{ '0': 3, '1': 2 }], 0],
+  ])(
+    'during a fetch, %s brings %i more fetch once it ends, and the last decides',
+    async (_name, during, more) => {
+      const { station } = await watching(connect({ '0': 2 }));
+      notify({ '0': 3 });
+      const first = await station.next();
+      for (const quantity of during) {
+        notify(quantity);
+      }
+      await station.settle();
+      expect(station.open()).toBe(0);
+
+      first.answer(jsonData([1, 2, 3]));
+      const latest = numberedKeys(10);
+      await station.serve({ '0': latest, '1': [] });
+      expect(station.sent).toHaveLength(1 + more);
+      expect(management().accessKeys['0']).toEqual(more > 0 ? latest : [1, 2, 3]);
+      expect(management().accessKeysProcessing).toBe(false);
+    },
+  );
+
+  it('after a failed fetch, growth meanwhile still brings its one more fetch', async () => {
     const { station } = await watching(connect({ '0': 2 }));
     notify({ '0': 3 });
     const first = await station.next();
     notify({ '0': 4 });
-    const second = await station.next();
-    expect(management().accessKeysProcessing).toBe(true);
-
-    const [early, late] = last === 0 ? [second, first] : [first, second];
-    const answers = [jsonData([1, 2, 9]), jsonData([1, 2, 9, 10])];
-    early.answer(answers[1 - last]);
-    await station.settle();
-    expect(management().accessKeysProcessing).toBe(false);
-    late.answer(answers[last]);
-    await station.settle();
-    expect(management().accessKeys).toEqual(lists);
+    first.fail(new LinkError('timeout', 'No answer'));
+    await station.serve({ '0': [1, 2, 3, 4] });
+    expect(station.sent).toEqual([page(0, 0), page(0, 0)]);
+    expect(management().accessKeys).toEqual({ '0': [1, 2, 3, 4] });
   });
 
   it('stops with the control; a fetch under way still lands', async () => {
@@ -375,5 +429,196 @@ describe('removeKey', () => {
   it('without a connected station does nothing', async () => {
     await removeKey(store, LISTS, '0', 1001);
     expect(management()).toMatchObject({ accessKeys: {}, accessKeysProcessing: false });
+  });
+});
+
+describe('the processing flag is bounded', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  const LISTS = { '0': [1, 2, 3] };
+
+  async function watchingLists(station: KeyStation) {
+    watchAccessKeys(store);
+    await station.serve(LISTS);
+    station.sent.length = 0;
+  }
+
+  /** Lets the time pass and the work it starts run to its next wait. */
+  async function wait(ms: number, station: KeyStation) {
+    await jest.advanceTimersByTimeAsync(ms);
+    await station.settle();
+  }
+
+  it.each<[string, KeyStation, (station: KeyStation) => Promise<void>]>([
+    [
+      'a removal the station takes without lowering its count',
+      keyStation(),
+      async (station) => {
+        void removeKey(store, management().accessKeys, '0', 2);
+        (await station.next()).answer(jsonData({ ok: true }));
+      },
+    ],
+    [
+      'a removal without REMOVE_ACCESS_KEYS',
+      keyStation('keys-1', ['REMOVE_ACCESS_KEYS']),
+      async () => {
+        await removeKey(store, management().accessKeys, '0', 2);
+      },
+    ],
+    [
+      'a failed fetch',
+      keyStation(),
+      async (station) => {
+        notify({ '0': 4 });
+        (await station.next()).fail(new LinkError('timeout', 'No answer'));
+        station.sent.length = 0;
+      },
+    ],
+  ])('after %s: off and one fetch once the time is up', async (_name, station, leaveOn) => {
+    connect({ '0': 3 }, station);
+    await watchingLists(station);
+    await leaveOn(station);
+    await station.settle();
+    station.sent.length = 0;
+    expect(management().accessKeysProcessing).toBe(true);
+
+    await wait(KEYS_PROCESSING_TIMEOUT_MS - 1, station);
+    expect(station.sent).toEqual([]);
+    expect(management().accessKeysProcessing).toBe(true);
+    await wait(1, station);
+    expect(station.sent).toEqual([page(0, 0)]);
+    await station.serve({ '0': [1, 3, 7, 8] });
+    expect(management()).toMatchObject({
+      accessKeys: { '0': [1, 3, 7, 8] },
+      accessKeysProcessing: false,
+    });
+
+    await wait(10 * KEYS_PROCESSING_TIMEOUT_MS, station);
+    expect(station.sent).toEqual([page(0, 0)]);
+  });
+
+  it('a fetch that the time-out started and that fails leaves the flag off, and no fetch follows', async () => {
+    const station = connect({ '0': 3 });
+    await watchingLists(station);
+    notify({ '0': 4 });
+    (await station.next()).fail(new LinkError('timeout', 'No answer'));
+    await wait(KEYS_PROCESSING_TIMEOUT_MS, station);
+    (await station.next()).fail(new LinkError('timeout', 'No answer'));
+    await station.settle();
+
+    expect(management().accessKeysProcessing).toBe(false);
+    await wait(10 * KEYS_PROCESSING_TIMEOUT_MS, station);
+    expect(station.sent).toEqual([page(0, 0), page(0, 0)]);
+    expect(management().accessKeys).toEqual(LISTS);
+  });
+
+  it.each([
+    ['a new count comes in time', true],
+    ['a fetch is under way', false],
+  ])('no time-out fetch when %s', async (_name, count) => {
+    const station = connect({ '0': 3 });
+    await watchingLists(station);
+    if (count) {
+      void removeKey(store, management().accessKeys, '0', 2);
+      (await station.next()).answer(jsonData({ ok: true }));
+      await wait(KEYS_PROCESSING_TIMEOUT_MS - 1, station);
+      notify({ '0': 2 });
+    } else {
+      notify({ '0': 4 });
+      await station.next();
+    }
+    await wait(3 * KEYS_PROCESSING_TIMEOUT_MS, station);
+    expect(station.sent).toEqual(count ? ['REMOVE_ACCESS_KEYS [2]'] : [page(0, 0)]);
+    expect(management().accessKeysProcessing).toBe(!count);
+  });
+
+  it('a stopped control leaves no time-out behind', async () => {
+    const station = connect({ '0': 3 }, keyStation('keys-1', ['REMOVE_ACCESS_KEYS']));
+    const stop = watchAccessKeys(store);
+    await station.serve(LISTS);
+    station.sent.length = 0;
+    await removeKey(store, management().accessKeys, '0', 2);
+    stop();
+    await wait(3 * KEYS_PROCESSING_TIMEOUT_MS, station);
+    expect(station.sent).toEqual([]);
+  });
+});
+
+describe('keys of one station never reach another', () => {
+  it.each<[string, () => void]>([
+    ['the link ends', () => store.dispatch(disconnect(first().device.info))],
+    ['another station is connected', () => store.dispatch(setDevice(keyStation('B').device))],
+  ])('when %s, counts, lists, flag and progress are dropped', async (_name, change) => {
+    connect({ '0': 15 }, first());
+    store.dispatch(setConnected(true));
+    store.dispatch(setAccessKeys({ '0': ['A1'] }));
+    const fetching = startFetchKeys(store, noSnapshot());
+    (await first().next()).answer(jsonData(numberedKeys(10)));
+    await first().settle();
+    expect(management().accessKeysProgress).toEqual({ received: 10, total: 15 });
+
+    change();
+    const dropped = {
+      accessKeyQuantity: {},
+      accessKeys: {},
+      accessKeysProcessing: false,
+      accessKeysProgress: null,
+    };
+    expect(management()).toMatchObject(dropped);
+    // The page that comes after lands nowhere.
+    (await first().next()).answer(jsonData(numberedKeys(5, 2000)));
+    await fetching;
+    expect(management()).toMatchObject(dropped);
+  });
+
+  it('a report about another station keeps the lists', () => {
+    connect({ '0': 1 }, first());
+    store.dispatch(setConnected(true));
+    store.dispatch(setAccessKeys({ '0': ['A1'] }));
+    store.dispatch(disconnect(keyStation('B').device.info));
+    expect(management().accessKeys).toEqual({ '0': ['A1'] });
+  });
+
+  it('a press on a list drawn before the station changed sends nothing to the new one', async () => {
+    connect({ '0': 1 }, first());
+    store.dispatch(setAccessKeys({ '0': ['A1'] }));
+    const drawn = management().accessKeys;
+    const second = connect({ '0': 1 }, keyStation('B'));
+    await removeKey(store, drawn, '0', 'A1');
+    expect(second.sent).toEqual([]);
+    expect(management()).toMatchObject({ accessKeys: {}, accessKeysProcessing: false });
+  });
+
+  it('a removal whose station goes during its lookup sends nothing and leaves the new state alone', async () => {
+    const a = connect({ '0': 1 }, first());
+    store.dispatch(setAccessKeys({ '0': ['A1'] }));
+    const removing = removeKey(store, management().accessKeys, '0', 'A1');
+    const b = connect({ '0': 2 }, keyStation('B'));
+    await removing;
+    expect([...a.sent, ...b.sent]).toEqual([]);
+    expect(management()).toMatchObject({ accessKeys: {}, accessKeysProcessing: false });
+  });
+
+  it('a control that outlives the station fetches the next station once its counts arrive', async () => {
+    const a = connect({ '0': 1 }, first());
+    watchAccessKeys(store);
+    await a.serve({ '0': ['A1'] });
+    store.dispatch(setConnected(true));
+    store.dispatch(disconnect(a.device.info));
+
+    const b = keyStation('B');
+    store.dispatch(setDevice(b.device));
+    await b.settle();
+    expect(b.sent).toEqual([]);
+    notify({ '0': 2 });
+    await b.serve({ '0': ['B1', 'B2'] });
+    expect(b.sent).toEqual([page(0, 0)]);
+    expect(management().accessKeys).toEqual({ '0': ['B1', 'B2'] });
+    expect(a.sent).toEqual([page(0, 0)]);
   });
 });

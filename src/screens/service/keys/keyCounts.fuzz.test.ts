@@ -7,10 +7,10 @@ import reducer, {
   setAccessKeyQuantity,
 } from '../../../store/deviceManagement';
 import { checkProperty, hostileJson } from '../../../../test/fuzz';
-import { keysOfAnswer, readKeyCounts } from './keyCounts';
+import { keysOfAnswer, MAX_KEYS_PER_CONNECTOR, readKeyCounts } from './keyCounts';
 
 describe('key counts under arbitrary station JSON', () => {
-  it('reads only whole counts of connector indices, in rising order, from any KEY_QUANTITY', () => {
+  it('reads only whole counts a connector can hold, of connector indices, in rising order, from any KEY_QUANTITY', () => {
     checkProperty(
       fc.property(hostileJson, (quantity) => {
         const state = reducer(
@@ -25,6 +25,7 @@ describe('key counts under arbitrary station JSON', () => {
             index < 0 ||
             !Number.isSafeInteger(count) ||
             count < 0 ||
+            count > MAX_KEYS_PER_CONNECTOR ||
             (source as Record<string, unknown>)[String(index)] !== count ||
             (i > 0 && counts[i - 1][0] >= index),
         );

@@ -1,4 +1,4 @@
-import { countsGrew, readKeyCounts, sameKeyCounts } from './keyCounts';
+import { countsGrew, MAX_KEYS_PER_CONNECTOR, readKeyCounts, sameKeyCounts } from './keyCounts';
 
 const counts = (entries: [number, number][]) => new Map(entries);
 
@@ -33,9 +33,17 @@ describe('readKeyCounts', () => {
       [[7, 4]],
     ],
     [
-      'counts beyond exact integers',
-      { '0': 1e300, '1': 2 ** 53, '2': 2 ** 53 - 1 },
-      [[2, 2 ** 53 - 1]],
+      'counts beyond what a connector holds',
+      { '0': 1e300, '1': 2 ** 53, '2': 1e9, '3': MAX_KEYS_PER_CONNECTOR + 1, '4': 2 ** 53 - 1 },
+      [],
+    ],
+    [
+      'counts up to what a connector holds',
+      { '0': MAX_KEYS_PER_CONNECTOR, '1': 0 },
+      [
+        [0, MAX_KEYS_PER_CONNECTOR],
+        [1, 0],
+      ],
     ],
     [
       'keys that are no connector index',

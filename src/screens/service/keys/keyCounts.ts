@@ -7,16 +7,27 @@ export type KeyCounts = ReadonlyMap<number, number>;
 
 const INDEX_TEXT = /^(0|[1-9]\d*)$/;
 
-// Safe integers only: beyond 2^53 the "from" of a page would no longer be exact.
+/**
+ * More keys than a station's memory holds on one connector: a count beyond it
+ * is a broken value, and paging through it would never end.
+ */
+export const MAX_KEYS_PER_CONNECTOR = 100_000;
+
 function isCount(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+  return (
+    typeof value === 'number' &&
+    Number.isInteger(value) &&
+    value >= 0 &&
+    value <= MAX_KEYS_PER_CONNECTOR
+  );
 }
 
 /**
  * Counts per connector from KEY_QUANTITY, an object or an array. An entry whose
- * count is not a whole number from 0 on is left out with its connector (no
- * tab, no fetch): there is no honest count to show or to page through. Keys
- * that are no connector index ("01", "-1", "a") are left out too.
+ * count is not a whole number from 0 to MAX_KEYS_PER_CONNECTOR is left out
+ * with its connector (no tab, no fetch): there is no honest count to show or
+ * to page through. Keys that are no connector index ("01", "-1", "a") are left
+ * out too.
  */
 export function readKeyCounts(quantity: unknown): KeyCounts {
   if (quantity === null || typeof quantity !== 'object') {
