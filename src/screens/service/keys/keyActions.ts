@@ -312,7 +312,7 @@ export async function removeKey(
       return;
     case 'refused':
       // The station's own text may hold the key: it stays out of the log.
-      endFailedRemoval(store, REMOVAL_REFUSED_LOG);
+      endFailedRemoval(store, REMOVAL_REFUSED_LOG, ours());
       return;
     default:
       endFailedRemoval(store, outcome.message, ours());
