@@ -18,7 +18,7 @@ import type { AdapterState, Unsubscribe } from '../../platform/services';
 import { scanRecordFromPackets } from '../../link/advertising';
 import { SimStation, type StationHost, type StationPort } from './station';
 import { ConnectionEvents } from './connectionEvents';
-import { after, Downlink } from './timing';
+import { after, clampLatency, Downlink } from './timing';
 import {
   ATT,
   type AttExchange,
@@ -369,7 +369,7 @@ class SimRadioImpl implements SimRadio, StationHost {
   private nextPlatformNumber = 1;
 
   constructor(options: SimRadioOptions) {
-    this.latency = Math.max(0, options.latencyMs ?? 0);
+    this.latency = clampLatency(options.latencyMs ?? 0);
     if (options.timing !== undefined && !isTimingModelName(options.timing)) {
       throw new Error(`Unknown timing model "${String(options.timing)}"`);
     }
@@ -418,7 +418,7 @@ class SimRadioImpl implements SimRadio, StationHost {
   }
 
   setLatency(ms: number): void {
-    this.latency = Math.max(0, ms);
+    this.latency = clampLatency(ms);
     this.changed();
   }
 
@@ -497,6 +497,7 @@ class SimRadioImpl implements SimRadio, StationHost {
     if (link) {
       this.endLink(link, gattError('The station is gone', true));
     }
+    station.stopCharging();
     this.byUuid.delete(uuid);
     this.byPlatformId.delete(station.platformId);
     this.changed();
