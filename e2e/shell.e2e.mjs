@@ -126,13 +126,13 @@ describe('the back key on a root screen', () => {
     await waitForText(page, HOME_TITLE);
     await page.getByTestId('sim-back-key').click();
     await page.getByTestId('sim-home-screen').waitFor();
-    await page.locator('[data-testid="sim-app-state-background"][aria-selected="true"]').waitFor();
+    await page.locator('[data-testid="sim-app-state-background"][aria-pressed="true"]').waitFor();
     assert.equal(await simulator(page, 'phone.snapshot').then((s) => s.appState), 'background');
 
     await page.getByTestId('sim-app-icon').click();
     await page.getByTestId('sim-home-screen').waitFor({ state: 'detached' });
     await waitForText(page, HOME_TITLE);
-    await page.locator('[data-testid="sim-app-state-active"][aria-selected="true"]').waitFor();
+    await page.locator('[data-testid="sim-app-state-active"][aria-pressed="true"]').waitFor();
     await waitForStack(page, ['Home']);
   });
 
@@ -142,5 +142,34 @@ describe('the back key on a root screen', () => {
     await simulator(page, 'phone.pressBack');
     await page.getByTestId('sim-home-screen').waitFor();
     await waitForStack(page, ['BluetoothDisabled']);
+  });
+});
+
+describe("the browser's back button", () => {
+  test('goes back in the app, then acts as the back key of a root screen', async (t) => {
+    const page = await openApp(t, { scenario: 'empty' });
+    await waitForText(page, HOME_TITLE);
+    await page.getByText('Выбрать вручную', { exact: true }).click();
+    await waitForStack(page, ['Home', 'Connect']);
+    await page.goBack();
+    await waitForStack(page, ['Home']);
+    await waitForText(page, HOME_TITLE);
+    assert.notEqual(page.url(), 'about:blank');
+  });
+
+  test('on the readings of a connected station keeps the page and the app', async (t) => {
+    const page = await openApp(t);
+    await waitForText(page, HOME_TITLE);
+    await page.getByText('Выбрать вручную', { exact: true }).click();
+    await page.getByRole('button', { name: 'KV-0101' }).first().click();
+    await waitForStack(page, ['Info']);
+    await waitForText(page, 'Разъем 1 (кВт·ч)');
+    // Info is the stack's root: the phone's home screen shows, the app waits behind it.
+    await page.goBack();
+    await page.getByTestId('sim-home-screen').waitFor();
+    assert.notEqual(page.url(), 'about:blank');
+    await page.getByTestId('sim-app-icon').click();
+    await waitForStack(page, ['Info']);
+    await waitForText(page, 'Разъем 1 (кВт·ч)');
   });
 });
