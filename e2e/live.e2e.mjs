@@ -39,6 +39,7 @@ describe('live counters', () => {
     await waitForChange(page, 0, before, 10000);
     const after = await boxes(page, 0);
     assert.ok(Number(after) > Number(before), `${before} → ${after}`);
+    await page.getByTestId('sim-station-row-KV-0202').click();
     assert.match(
       await page.getByTestId('sim-station-KV-0202-charging').textContent(),
       /connector 0 at 22 kW/,
@@ -53,7 +54,7 @@ describe('live counters', () => {
     }, uuid);
     await waitForStack(page, ['Info']);
     await waitForText(page, 'Разъем 2 (кВт·ч)');
-    await page.getByRole('button', { name: uuid }).click();
+    await page.getByTestId(`sim-station-row-${uuid}`).click();
     const card = page.getByTestId(`sim-station-${uuid}`);
     await card.getByTestId(`sim-station-${uuid}-charge-connector`).fill('1');
     await card.getByTestId(`sim-station-${uuid}-charge-kw`).fill('360');

@@ -134,7 +134,6 @@ function DropLinks({ view }: { view: StationsView }) {
   return (
     <Button
       title={`Drop link (${uuids.join(', ')})`}
-      label="Drop the link"
       testID="sim-drop-link"
       onPress={() => uuids.forEach((uuid) => view.get(uuid)?.dropLink())}
     />
@@ -266,7 +265,7 @@ function OutsideSection({ sim }: { sim: SimulatorHandle }) {
         />
         <Button
           title="Take away"
-          label="Take QR code away"
+          label="Take away the QR code"
           testID="sim-camera-clear"
           onPress={() => phone.showToCamera(null)}
         />

@@ -183,7 +183,7 @@ function Card({ station, state, stations, onClose }: StationCardProps) {
         />
         <Button
           title="Arm"
-          label="Answer next command"
+          label="Arm the answer to the next command"
           testID={`${id}-answer-arm`}
           onPress={() => {
             if (answerName.trim() === '') return;
@@ -198,7 +198,7 @@ function Card({ station, state, stations, onClose }: StationCardProps) {
       </Row>
       {answerError !== '' ? <Text style={panelStyles.muted}>{answerError}</Text> : null}
 
-      <Row label="Fail next command">
+      <Row label="Arm the failure of the next command">
         <Field
           label="Command name"
           testID={`${id}-fail-name`}
@@ -214,7 +214,7 @@ function Card({ station, state, stations, onClose }: StationCardProps) {
         />
         <Button
           title="Arm"
-          label="Fail next command"
+          label="Arm the failure of the next command"
           testID={`${id}-fail-arm`}
           onPress={() => {
             if (failName.trim() === '') return;
