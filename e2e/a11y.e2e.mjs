@@ -33,7 +33,7 @@ const SCREENS = [
     'the picker, stations in reach',
     async (t) => {
       const page = await openFromHome(t, 'Выбрать вручную', ['Home', 'Connect']);
-      await page.getByRole('button', { name: 'KV-0101' }).first().waitFor();
+      await page.getByTestId('sim-app').getByRole('button', { name: 'ТЦ Галерея' }).waitFor();
       return page;
     },
   ],

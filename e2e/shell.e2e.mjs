@@ -161,7 +161,7 @@ describe("the browser's back button", () => {
     const page = await openApp(t);
     await waitForText(page, HOME_TITLE);
     await page.getByText('Выбрать вручную', { exact: true }).click();
-    await page.getByTestId('sim-app').getByRole('button', { name: 'KV-0101' }).first().click();
+    await page.getByTestId('sim-app').getByRole('button', { name: 'ТЦ Галерея' }).click();
     await waitForStack(page, ['Info']);
     await waitForText(page, 'Разъем 1 (кВт·ч)');
     // Info is the stack's root: the phone's home screen shows, the app waits behind it.
