@@ -1,6 +1,9 @@
 // Accessibility of the app's screens in the browser: axe-core finds no serious
-// or critical violation on any of them.
+// or critical violation on any of them, nor on the whole page around the main
+// ones, the simulator panel included.
+import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
 import {
   checkA11y,
@@ -30,7 +33,7 @@ const SCREENS = [
     'the picker, stations in reach',
     async (t) => {
       const page = await openFromHome(t, 'Выбрать вручную', ['Home', 'Connect']);
-      await page.getByRole('button', { name: 'KV-0101' }).first().waitFor();
+      await page.getByTestId('sim-app').getByRole('button', { name: 'ТЦ Галерея' }).waitFor();
       return page;
     },
   ],
@@ -124,6 +127,54 @@ describe('no serious accessibility violation', () => {
     test(name, async (t) => {
       const page = await open(t);
       await checkA11y(page, { allow: ALLOW });
+    });
+  }
+});
+
+const AXE_SOURCE = fileURLToPath(new URL('../node_modules/axe-core/axe.min.js', import.meta.url));
+
+/** Serious and critical violations of the whole page (phone frame and panel), as rule: targets. */
+async function pageViolations(page) {
+  if (!(await page.evaluate(() => typeof window.axe === 'object'))) {
+    await page.addScriptTag({ path: AXE_SOURCE });
+  }
+  return page.evaluate(async (allowed) => {
+    const results = await window.axe.run(document, { resultTypes: ['violations'] });
+    return results.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => ({
+        id: violation.id,
+        targets: violation.nodes
+          .filter(
+            (node) =>
+              !allowed.some(
+                ({ rule, selector }) =>
+                  rule === violation.id &&
+                  document.querySelector(node.target[0])?.closest(selector),
+              ),
+          )
+          .map((node) => node.target.join(' ')),
+      }))
+      .filter((violation) => violation.targets.length > 0)
+      .map((violation) => `${violation.id}: ${violation.targets.join(', ')}`);
+  }, ALLOW);
+}
+
+// The screens a newcomer meets first: [screen, its name in SCREENS]
+const WHOLE_PAGE = [
+  ['Home', 'Home'],
+  ['the picker', 'the picker, stations in reach'],
+  ['the readings', "a connected station's counters"],
+  ['the service screen', 'the service screen, readings'],
+];
+
+describe('no serious accessibility violation on the whole page, panel included', () => {
+  for (const [name, screen] of WHOLE_PAGE) {
+    test(name, async (t) => {
+      const open = SCREENS.find(([label]) => label === screen)[1];
+      const page = await open(t);
+      await page.getByTestId('sim-panel').waitFor();
+      assert.deepEqual(await pageViolations(page), []);
     });
   }
 });

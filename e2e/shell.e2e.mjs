@@ -126,13 +126,13 @@ describe('the back key on a root screen', () => {
     await waitForText(page, HOME_TITLE);
     await page.getByTestId('sim-back-key').click();
     await page.getByTestId('sim-home-screen').waitFor();
-    await page.locator('[data-testid="sim-app-state-background"][aria-selected="true"]').waitFor();
+    await page.locator('[data-testid="sim-app-state-background"][aria-pressed="true"]').waitFor();
     assert.equal(await simulator(page, 'phone.snapshot').then((s) => s.appState), 'background');
 
     await page.getByTestId('sim-app-icon').click();
     await page.getByTestId('sim-home-screen').waitFor({ state: 'detached' });
     await waitForText(page, HOME_TITLE);
-    await page.locator('[data-testid="sim-app-state-active"][aria-selected="true"]').waitFor();
+    await page.locator('[data-testid="sim-app-state-active"][aria-pressed="true"]').waitFor();
     await waitForStack(page, ['Home']);
   });
 
@@ -142,5 +142,108 @@ describe('the back key on a root screen', () => {
     await simulator(page, 'phone.pressBack');
     await page.getByTestId('sim-home-screen').waitFor();
     await waitForStack(page, ['BluetoothDisabled']);
+  });
+});
+
+describe("the browser's back button", () => {
+  test('goes back in the app, then acts as the back key of a root screen', async (t) => {
+    const page = await openApp(t, { scenario: 'empty' });
+    await waitForText(page, HOME_TITLE);
+    await page.getByText('Выбрать вручную', { exact: true }).click();
+    await waitForStack(page, ['Home', 'Connect']);
+    await page.goBack();
+    await waitForStack(page, ['Home']);
+    await waitForText(page, HOME_TITLE);
+    assert.notEqual(page.url(), 'about:blank');
+  });
+
+  test('on the readings of a connected station keeps the page and the app', async (t) => {
+    const page = await openApp(t);
+    await waitForText(page, HOME_TITLE);
+    await page.getByText('Выбрать вручную', { exact: true }).click();
+    await page.getByTestId('sim-app').getByRole('button', { name: 'ТЦ Галерея' }).click();
+    await waitForStack(page, ['Info']);
+    await waitForText(page, 'Разъем 1 (кВт·ч)');
+    // Info is the stack's root: the phone's home screen shows, the app waits behind it.
+    await page.goBack();
+    await page.getByTestId('sim-home-screen').waitFor();
+    assert.notEqual(page.url(), 'about:blank');
+    await page.getByTestId('sim-app-icon').click();
+    await waitForStack(page, ['Info']);
+    await waitForText(page, 'Разъем 1 (кВт·ч)');
+  });
+});
+
+describe('the panel', () => {
+  test('is in English, and its jump bar brings the stations into sight', async (t) => {
+    const viewport = { width: 1366, height: 768 };
+    const page = await openApp(t, {}, { viewport });
+    await waitForText(page, HOME_TITLE);
+    assert.equal(await page.getByTestId('sim-panel').getAttribute('lang'), 'en');
+    const stations = page.getByRole('heading', { name: /^Stations \(\d+\)$/ });
+    await page.getByTestId('sim-jump-stations').click();
+    await page.waitForFunction(() => {
+      const heading = [...document.querySelectorAll('[role="heading"]')].find((el) =>
+        el.textContent.startsWith('Stations ('),
+      );
+      const box = heading?.getBoundingClientRect();
+      return box !== undefined && box.top >= 0 && box.bottom <= window.innerHeight;
+    });
+    assert.ok(await stations.isVisible());
+  });
+
+  test('at 412 px the QR, tag and link actions come first below the phone', async (t) => {
+    const viewport = { width: 412, height: 915 };
+    const page = await openApp(t, { link: 'kivra://orvalta/connecting/KV-0101' }, { viewport });
+    await waitForStack(page, ['Info']);
+    await page.getByTestId('sim-drop-link').waitFor();
+    const phone = await geometry(page, 'sim-phone');
+    for (const testId of ['sim-camera-show', 'sim-tag-hold', 'sim-drop-link']) {
+      const box = await geometry(page, testId);
+      // One scroll of the page from the phone's bottom, before every other control.
+      assert.ok(
+        box.top >= phone.bottom && box.bottom <= phone.bottom + viewport.height,
+        `${testId} at ${box.top}px, the phone ends at ${phone.bottom}px`,
+      );
+    }
+    await page.getByTestId('sim-drop-link').click();
+    await waitForStack(page, ['Home']);
+  });
+
+  test('wraps what the camera sees within a 412 px page', async (t) => {
+    const viewport = { width: 412, height: 915 };
+    const page = await openApp(t, { scenario: 'empty' }, { viewport });
+    await waitForText(page, HOME_TITLE);
+    await simulator(page, 'phone.showToCamera', `https://example.com/${'x'.repeat(150)}`);
+    await page
+      .getByTestId('sim-camera-view')
+      .getByText(/x{150}/)
+      .waitFor();
+    const view = await geometry(page, 'sim-camera-view');
+    assert.ok(view.right <= viewport.width, `the text runs to ${view.right}px`);
+    const width = await page.evaluate(() => document.documentElement.scrollWidth);
+    assert.ok(width <= viewport.width, `the page is ${width}px wide`);
+  });
+});
+
+describe('start-up options', () => {
+  test('one that cannot be taken is named in the panel and the console', async (t) => {
+    const page = await openApp(t, { platform: 'windows', scenario: 'empty' });
+    await waitForText(page, HOME_TITLE);
+    await page
+      .getByTestId('sim-option-warnings')
+      .getByText(/platform="windows"/)
+      .waitFor();
+    // The warning goes to the console as the page starts: listen, and start it again.
+    const warnings = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    await page.reload();
+    await waitForText(page, HOME_TITLE);
+    assert.ok(
+      warnings.some((text) => text.includes('platform="windows"')),
+      `console: ${warnings.join(' | ')}`,
+    );
   });
 });

@@ -5,6 +5,7 @@ import type { Metrics } from 'react-native-safe-area-context';
 
 import { installPlatformServices } from '../platform/services';
 import type { PersistentStore } from '../sim/phone/createSimPhone';
+import { zeroDelayAsTask } from '../sim/radio/timing';
 import { parseSimulatorOptions } from '../sim/web/options';
 import { applySafeAreaCss, safeAreaMetrics } from '../sim/web/safeArea';
 import { createSimulator, pageSimulator, type SimulatorHandle } from '../sim/web/simulator';
@@ -26,6 +27,8 @@ export function installServices(): void {
   if (simulator) return;
   const search = typeof window !== 'undefined' ? window.location.search : '';
   const options = parseSimulatorOptions(search);
+  // The radio's work at no latency gives the page its turn between operations.
+  zeroDelayAsTask();
   const sim = createSimulator(options, {
     persistentStore: options.storage === 'local' ? browserStore() : undefined,
     storePrefix: 'orvalta.',

@@ -7,6 +7,8 @@ import type { SimPhoneOptions } from './types';
 export interface SimBackKeyPart {
   service: BackKeyService;
   pressBack(): void;
+  /** The key offered to the app's handlers only, on any platform: whether one took it. */
+  backInApp(): boolean;
 }
 
 export interface BackKeyHost {
@@ -20,6 +22,12 @@ export function createSimBackKey(
   host: BackKeyHost,
 ): SimBackKeyPart {
   const handlers: (() => boolean)[] = [];
+  const offer = () => {
+    for (let i = handlers.length - 1; i >= 0; i -= 1) {
+      if (handlers[i]()) return true;
+    }
+    return false;
+  };
   return {
     service: {
       register(handler) {
@@ -34,10 +42,10 @@ export function createSimBackKey(
     pressBack() {
       // iOS has no system back key; the home screen has nowhere to go back to.
       if (platform !== 'android' || !host.isActive()) return;
-      for (let i = handlers.length - 1; i >= 0; i -= 1) {
-        if (handlers[i]()) return;
-      }
-      host.toBackground();
+      if (!offer()) host.toBackground();
+    },
+    backInApp() {
+      return host.isActive() && offer();
     },
   };
 }

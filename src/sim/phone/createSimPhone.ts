@@ -108,6 +108,7 @@ export function createSimPhone(
     showToCamera: camera.showToCamera,
     openLink: links.openLink,
     pressBack: backKey.pressBack,
+    backInApp: backKey.backInApp,
     vibrations: vibration.vibrations,
     firstScreenShown: launch.firstScreenShown,
     alerts: alert.alerts,

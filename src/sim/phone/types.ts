@@ -157,6 +157,8 @@ export interface SimPhone extends SimulatorPhone {
   navigationBarHidden(): boolean;
   /** Whether the app has drawn its first screen. */
   firstScreenShown(): boolean;
+  /** Offers the back key to the app alone: true when a screen of it took it (went back). */
+  backInApp(): boolean;
   /** Storage operations fail with this message from now on; null: they work again. */
   failStorage(message: string | null): void;
   toasts(): ToastEntry[];

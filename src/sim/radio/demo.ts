@@ -1,5 +1,6 @@
 // The stations the simulator starts with: one of each mode, as a technician
 // would meet them in a car park; each wants a bonded link, as field stations do.
+// The service station's first connector is charging a car, so that its counter moves.
 import type { SimRadio, Station } from './types';
 
 function serviceKeys(): (string | number)[] {
@@ -14,8 +15,11 @@ function serviceKeys(): (string | number)[] {
 }
 
 /** Puts the demo stations in reach and answers them in the order user, service, initialization. */
+/** The demo's charging connector: index and power (three phases at 32 A). */
+export const DEMO_CHARGING = { uuid: 'KV-0202', connector: 0, kW: 22 } as const;
+
 export function createDemoScenario(radio: SimRadio): Station[] {
-  return [
+  const stations = [
     radio.stations.add({
       uuid: 'KV-0101',
       systemId: 'ТЦ Галерея',
@@ -32,8 +36,9 @@ export function createDemoScenario(radio: SimRadio): Station[] {
       systemId: 'Сервис Юг',
       rssi: -67,
       mode: 1,
-      values: { '0': 20417.9, '1': 18855.05 },
-      statuses: { '0': 2, '1': 3 },
+      // The reading's shown tenth moves on a few seconds after start.
+      values: { '0': 20417.96, '1': 18855.05 },
+      statuses: { '0': 4, '1': 3 },
       keys: { '0': serviceKeys(), '1': [] },
       maxCurrent: { '0': 32, '1': 40 },
       pairing: true,
@@ -49,4 +54,6 @@ export function createDemoScenario(radio: SimRadio): Station[] {
       pairing: true,
     }),
   ];
+  radio.stations.get(DEMO_CHARGING.uuid)?.charge(DEMO_CHARGING.connector, DEMO_CHARGING.kW);
+  return stations;
 }

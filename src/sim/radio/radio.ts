@@ -19,7 +19,7 @@ import { scanRecordFromPackets } from '../../protocol';
 import { SimStation, type StationHost, type StationPort } from './station';
 import { RadioPairing, STALLED } from './pairing';
 import { ConnectionEvents } from './connectionEvents';
-import { after, Downlink } from './timing';
+import { after, clampLatency, Downlink } from './timing';
 import {
   ATT,
   type AttExchange,
@@ -381,7 +381,7 @@ class SimRadioImpl implements SimRadio, StationHost {
   private nextPlatformNumber = 1;
 
   constructor(options: SimRadioOptions) {
-    this.latency = Math.max(0, options.latencyMs ?? 0);
+    this.latency = clampLatency(options.latencyMs ?? 0);
     if (options.timing !== undefined && !isTimingModelName(options.timing)) {
       throw new Error(`Unknown timing model "${String(options.timing)}"`);
     }
@@ -431,7 +431,7 @@ class SimRadioImpl implements SimRadio, StationHost {
   }
 
   setLatency(ms: number): void {
-    this.latency = Math.max(0, ms);
+    this.latency = clampLatency(ms);
     this.changed();
   }
 
@@ -510,6 +510,7 @@ class SimRadioImpl implements SimRadio, StationHost {
     if (link) {
       this.endLink(link, gattError('The station is gone', true));
     }
+    station.stopCharging();
     this.byUuid.delete(uuid);
     this.byPlatformId.delete(station.platformId);
     this.changed();

@@ -50,6 +50,7 @@ describe('a new station', () => {
       notSubscribable: [],
       connected: false,
       pendingPointId: null,
+      charging: {},
     });
     expect(radio.stations.get('KV-1')?.uuid).toBe('KV-1');
     expect(radio.stations.all()).toHaveLength(1);
@@ -361,5 +362,59 @@ describe('the demo scenario', () => {
     expect(Object.keys(user.values as object)).toHaveLength(2);
     expect(service.maxCurrent).toEqual({ '0': 32, '1': 40 });
     expect(service.keys['0']).toHaveLength(25);
+    expect(service.charging).toEqual({ '0': 22 });
+  });
+});
+
+describe('a charging station', () => {
+  it('notifies the rising counter at least every 2 s and stops at 0 kW', async () => {
+    const b = bench({ stations: [{ uuid: 'KV-1', values: { '0': 100, '1': 5 } }] });
+    const device = await connectTo(b, 'KV-1');
+    const heard = await follow(device, 'VALUES');
+    const station = b.radio.stations.get('KV-1') as Station;
+    station.charge(0, 36);
+    const counts: number[] = [];
+    for (let second = 0; second < 10; second++) {
+      await jest.advanceTimersByTimeAsync(1000);
+      counts.push(heard.length);
+    }
+    // A new value in every 2 s window.
+    expect(counts.every((count, i) => i < 2 || count > counts[i - 2])).toBe(true);
+    // 36 kW for 10 s is 0.1 kWh; the other connector stands still.
+    expect(heard.at(-1)).toEqual({ '0': 100.1, '1': 5 });
+    const readings = heard.map((v) => (v as Record<string, number>)['0']);
+    expect(readings).toEqual([...readings].sort((x, y) => x - y));
+
+    station.charge(0, 0);
+    const stopped = heard.length;
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(heard).toHaveLength(stopped);
+    expect(station.snapshot().charging).toEqual({});
+    expect(await read(device, 'VALUES')).toEqual({ '0': 100.1, '1': 5 });
+  });
+
+  it('goes on from counters set meanwhile, and charges an array of counters too', async () => {
+    const radio = createSimRadio();
+    const station = radio.stations.add({ uuid: 'KV-1', values: [0, 0] });
+    station.charge(1, 3.6);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(station.snapshot().values).toEqual([0, 0.001]);
+    station.set({ values: [7, 50] });
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(station.snapshot().values).toEqual([7, 50.01]);
+    radio.stations.remove('KV-1');
+    expect(station.snapshot().charging).toEqual({});
+  });
+
+  it.each<[number, number]>([
+    [-1, 5],
+    [0.5, 5],
+    [0, -2],
+    [0, Number.NaN],
+    [0, Number.POSITIVE_INFINITY],
+  ])('refuses charge(%p, %p)', (connector, kW) => {
+    const station = createSimRadio().stations.add({ uuid: 'KV-1' });
+    expect(() => station.charge(connector, kW)).toThrow();
+    expect(station.snapshot().charging).toEqual({});
   });
 });

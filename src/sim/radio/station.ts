@@ -57,6 +57,11 @@ export const STATION_RATINGS: readonly number[] = [25, 32, 40, 50, 63];
 /** Longest name a station keeps: the app's 128 characters at 4 UTF-8 bytes each. */
 export const MAX_NAME_BYTES = 512;
 
+/** How often a charging station's counter moves on (and is notified when it changed). */
+export const CHARGE_TICK_MS = 1000;
+/** Counters are kept to the watt-hour, as a meter reads them. */
+const METER_DECIMALS = 3;
+
 const PARAMETERS = Object.keys(DeviceParameter) as ParameterName[];
 const COMMANDS = Object.keys(DeviceCommand) as CommandName[];
 const POINT_ID_PATTERN = /^[A-Za-z0-9_-]+$/;
@@ -236,6 +241,9 @@ export class SimStation implements Station {
   private modeTimeoutMs: number;
   private unprovenLinkMs: number;
   private modeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Connectors charging: their power and the reading they started from, and when. */
+  private readonly charging = new Map<string, { kW: number; from: number; since: number }>();
+  private chargeTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     init: StationInit,
@@ -317,7 +325,10 @@ export class SimStation implements Station {
     if (change.pairing !== undefined) this.pairing = change.pairing;
     if (change.modeTimeoutMs !== undefined) this.modeTimeoutMs = change.modeTimeoutMs;
     if (change.unprovenLinkMs !== undefined) this.unprovenLinkMs = change.unprovenLinkMs;
-    if (change.values !== undefined) this.values = cloneJson(change.values);
+    if (change.values !== undefined) {
+      this.values = cloneJson(change.values);
+      this.rebaseCharging();
+    }
     if (change.statuses !== undefined) this.statuses = cloneJson(change.statuses);
     if (change.keys !== undefined) this.keys = cloneJson(change.keys);
     if (change.maxCurrent !== undefined) this.maxCurrent = cloneJson(change.maxCurrent);
@@ -356,6 +367,87 @@ export class SimStation implements Station {
     this.keys[index] = [...(this.keys[index] ?? []), key];
     this.notifyChanged(before);
     this.host.changed();
+  }
+
+  charge(connector: number, kW: number): void {
+    if (!Number.isInteger(connector) || connector < 0) {
+      throw new Error(`Connector ${String(connector)} is not a connector index`);
+    }
+    if (typeof kW !== 'number' || !Number.isFinite(kW) || kW < 0) {
+      throw new Error('The charging power is a number of kW, 0 or more');
+    }
+    const index = String(connector);
+    this.moveCounters();
+    if (kW === 0) {
+      this.charging.delete(index);
+    } else {
+      this.charging.set(index, { kW, from: this.reading(index), since: Date.now() });
+    }
+    if (this.charging.size > 0 && !this.chargeTimer) {
+      this.chargeTimer = setInterval(() => this.moveCounters(), CHARGE_TICK_MS);
+    } else if (this.charging.size === 0 && this.chargeTimer) {
+      clearInterval(this.chargeTimer);
+      this.chargeTimer = null;
+    }
+    this.host.changed();
+  }
+
+  /** Power per charging connector, kW. */
+  chargingPower(): Record<string, number> {
+    return Object.fromEntries([...this.charging].map(([index, { kW }]) => [index, kW]));
+  }
+
+  /** A connector's counter as a number; a reading that is none (bad data) counts as 0. */
+  private reading(index: string): number {
+    const values = this.values;
+    const raw: unknown = Array.isArray(values)
+      ? (values as unknown[])[Number(index)]
+      : isRecord(values)
+        ? values[index]
+        : undefined;
+    return typeof raw === 'number' && Number.isFinite(raw) ? raw : 0;
+  }
+
+  /** The charging connectors' counters as they stand now; a change is notified. */
+  private moveCounters(): void {
+    if (this.charging.size === 0) {
+      return;
+    }
+    const before = this.parameterTexts();
+    const now = Date.now();
+    let values: unknown = this.values;
+    if (!Array.isArray(values) && !isRecord(values)) {
+      values = {};
+    }
+    for (const [index, { kW, from, since }] of this.charging) {
+      const scale = 10 ** METER_DECIMALS;
+      const reading = Math.round((from + (kW * (now - since)) / 3_600_000) * scale) / scale;
+      if (Array.isArray(values)) {
+        (values as unknown[])[Number(index)] = reading;
+      } else {
+        (values as Record<string, unknown>)[index] = reading;
+      }
+    }
+    this.values = values;
+    this.notifyChanged(before);
+    this.host.changed();
+  }
+
+  /** Counters set from outside: charging goes on from the new readings. */
+  private rebaseCharging(): void {
+    const now = Date.now();
+    for (const [index, state] of this.charging) {
+      this.charging.set(index, { ...state, from: this.reading(index), since: now });
+    }
+  }
+
+  /** The station is gone: its counters stop. */
+  stopCharging(): void {
+    this.charging.clear();
+    if (this.chargeTimer) {
+      clearInterval(this.chargeTimer);
+      this.chargeTimer = null;
+    }
   }
 
   commands(): ReceivedCommand[] {
@@ -478,6 +570,7 @@ export class SimStation implements Station {
       notSubscribable: [...this.notSubscribable],
       connected: this.session !== null,
       pendingPointId: this.pendingPointId,
+      charging: this.chargingPower(),
     };
   }
 

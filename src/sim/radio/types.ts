@@ -73,6 +73,8 @@ export interface StationSnapshot {
   connected: boolean;
   /** Set by SET_DEVICE_POINT_ID; becomes the uuid after the next restart. */
   pendingPointId: string | null;
+  /** Power of each charging connector, kW, keyed by connector index. */
+  charging: Record<string, number>;
 }
 
 export interface Station {
@@ -88,6 +90,8 @@ export interface Station {
   failNext(name: string, message: string): void;
   /** The station ends the link. */
   dropLink(): void;
+  /** The connector's counter rises at this power from now on (0 stops); VALUES notified at least every 2 s. */
+  charge(connector: number, kW: number): void;
   // Beyond the page contract: what the panel and the tests need.
   snapshot(): StationSnapshot;
   /** The next command of that name is never answered. */

@@ -1,8 +1,10 @@
-// The simulator panel beside the phone: the phone's environment, the outside world
-// (links, QR codes, tags) and the stations in reach. Each section redraws on the
-// changes it shows; the stations' list draws only the lines in sight.
+// The simulator panel beside the phone: what a newcomer reaches for first on top
+// (a bar that jumps to each section, and dropping the link), then the outside
+// world (QR codes, tags, links), the stations in reach, the phone's environment
+// and its permissions. Each section redraws on the changes it shows; the
+// stations' list draws only the lines in sight.
 import { type ReactNode, useCallback, useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, type TextStyle, View, type ViewProps } from 'react-native';
 
 import { PERMISSION_STATUSES } from '../phone/permissions';
 import type { CameraView, SimAppState } from '../phone/types';
@@ -39,26 +41,102 @@ export interface SimulatorPanelProps {
   scrolls?: boolean;
 }
 
+type SectionName = 'outside' | 'stations' | 'phone' | 'permissions';
+
+const JUMPS: { name: SectionName; title: string }[] = [
+  { name: 'stations', title: 'Stations' },
+  { name: 'outside', title: 'QR, tags, links' },
+  { name: 'phone', title: 'Phone' },
+  { name: 'permissions', title: 'Permissions' },
+];
+
+// react-native-web puts `lang` on the element; React Native's types do not know it.
+const ENGLISH = { lang: 'en' } as unknown as ViewProps;
+
+const anchorId = (name: SectionName) => `sim-section-${name}`;
+
+/** Scrolls the page, or the panel beside the phone, to a section. */
+function jump(name: SectionName): void {
+  if (typeof document === 'undefined') return;
+  document.getElementById(anchorId(name))?.scrollIntoView({ block: 'start' });
+}
+
 export function SimulatorPanel({ sim, scrolls = true }: SimulatorPanelProps) {
+  const view = useStationsView(sim);
   const sections: ReactNode = (
     <>
-      <PhoneSection sim={sim} />
-      <PermissionsSection sim={sim} />
-      <OutsideSection sim={sim} />
-      <StationsSection sim={sim} />
+      <OptionWarnings warnings={sim.options.warnings ?? []} />
+      <View style={styles.jumpBar} accessibilityLabel="Jump to">
+        {JUMPS.map(({ name, title }) => (
+          <Button
+            key={name}
+            title={title}
+            label={`Jump to ${title}`}
+            testID={`sim-jump-${name}`}
+            onPress={() => jump(name)}
+          />
+        ))}
+        <DropLinks view={view} />
+      </View>
+      <View nativeID={anchorId('outside')}>
+        <OutsideSection sim={sim} />
+      </View>
+      <View nativeID={anchorId('stations')}>
+        <StationsSection sim={sim} view={view} />
+      </View>
+      <View nativeID={anchorId('phone')}>
+        <PhoneSection sim={sim} />
+      </View>
+      <View nativeID={anchorId('permissions')}>
+        <PermissionsSection sim={sim} />
+      </View>
     </>
   );
-  if (!scrolls) {
-    return (
-      <View style={styles.content} testID="sim-panel">
-        {sections}
-      </View>
-    );
-  }
+  // The panel's texts are in English whatever the app's language.
   return (
-    <ScrollView style={styles.panel} contentContainerStyle={styles.content} testID="sim-panel">
-      {sections}
-    </ScrollView>
+    <View style={scrolls ? styles.panel : null} testID="sim-panel" {...ENGLISH}>
+      {scrolls ? (
+        <ScrollView style={styles.panel} contentContainerStyle={styles.content}>
+          {sections}
+        </ScrollView>
+      ) : (
+        <View style={styles.content}>{sections}</View>
+      )}
+    </View>
+  );
+}
+
+/** Start-up options that were not taken as given. */
+function OptionWarnings({ warnings }: { warnings: readonly string[] }) {
+  if (warnings.length === 0) return null;
+  return (
+    <View style={styles.warnings} testID="sim-option-warnings" accessibilityRole="alert">
+      <Text style={styles.warningTitle}>Start-up options not taken as given:</Text>
+      {warnings.map((warning) => (
+        <Text key={warning} style={styles.warningText}>
+          {warning}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+/** Drops the link of every connected station: the fault a tester plays most. */
+function DropLinks({ view }: { view: StationsView }) {
+  const connected = useSyncExternalStore(view.subscribe, () =>
+    view
+      .uuids()
+      .filter((uuid) => view.state(uuid)?.snapshot.connected === true)
+      .join(' '),
+  );
+  if (connected === '') return null;
+  const uuids = connected.split(' ');
+  return (
+    <Button
+      title={`Drop link (${uuids.join(', ')})`}
+      testID="sim-drop-link"
+      onPress={() => uuids.forEach((uuid) => view.get(uuid)?.dropLink())}
+    />
   );
 }
 
@@ -177,18 +255,6 @@ function OutsideSection({ sim }: { sim: SimulatorHandle }) {
   const [writable, setWritable] = useState(true);
   return (
     <Section title="Outside the app">
-      <Row label="Open a link">
-        <Field label="Link" testID="sim-link-input" value={link} onChange={setLink} />
-        <Button
-          title="Open"
-          label="Open link"
-          testID="sim-link-open"
-          onPress={() => {
-            if (link.trim() !== '') phone.openLink(link.trim());
-          }}
-        />
-      </Row>
-
       <Row label="QR code to camera">
         <Field label="QR text" testID="sim-camera-text" value={qr} onChange={setQr} />
         <Button
@@ -199,7 +265,7 @@ function OutsideSection({ sim }: { sim: SimulatorHandle }) {
         />
         <Button
           title="Take away"
-          label="Take QR code away"
+          label="Take away the QR code"
           testID="sim-camera-clear"
           onPress={() => phone.showToCamera(null)}
         />
@@ -211,7 +277,9 @@ function OutsideSection({ sim }: { sim: SimulatorHandle }) {
         onChange={setInverted}
       />
       <Row label="Camera sees">
-        <Mono testID="sim-camera-view">{cameraSees(s.camera)}</Mono>
+        <Text style={[styles.mono, styles.wraps]} testID="sim-camera-view">
+          {cameraSees(s.camera)}
+        </Text>
       </Row>
       <CameraPicture view={s.camera} />
       <WebcamToggle />
@@ -248,6 +316,18 @@ function OutsideSection({ sim }: { sim: SimulatorHandle }) {
           {s.writtenTags.length ? s.writtenTags.join('\n') : 'none'}
         </Mono>
       </Row>
+      <Row label="Open a link">
+        <Field label="Link" testID="sim-link-input" value={link} onChange={setLink} />
+        <Button
+          title="Open"
+          label="Open link"
+          testID="sim-link-open"
+          onPress={() => {
+            if (link.trim() !== '') phone.openLink(link.trim());
+          }}
+        />
+      </Row>
+
       {s.platform === 'ios' ? (
         <Row label="NFC sheet">
           <Mono testID="sim-nfc-sheet">
@@ -281,9 +361,8 @@ function useStationsView(sim: SimulatorHandle): StationsView {
   return view;
 }
 
-function StationsSection({ sim }: { sim: SimulatorHandle }) {
+function StationsSection({ sim, view }: { sim: SimulatorHandle; view: StationsView }) {
   const { radio } = sim;
-  const view = useStationsView(sim);
   const count = useSyncExternalStore(view.subscribe, () => view.uuids().length);
   const [uuid, setUuid] = useState('');
   const [init, setInit] = useState('');
@@ -368,5 +447,38 @@ const styles = StyleSheet.create({
   },
   error: {
     color: '#b91c1c',
+  },
+  jumpBar: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 6,
+    marginBottom: 10,
+  },
+  warnings: {
+    marginBottom: 10,
+    padding: 8,
+    borderRadius: 6,
+    backgroundColor: '#fef2f2',
+    borderWidth: 1,
+    borderColor: '#fca5a5',
+  },
+  warningTitle: {
+    fontWeight: '700',
+    color: '#991b1b',
+  },
+  warningText: {
+    color: '#991b1b',
+    fontFamily: 'monospace',
+    fontSize: 12,
+  },
+  mono: {
+    fontFamily: 'monospace',
+    fontSize: 12,
+  },
+  // A long text without spaces (a link) breaks anywhere rather than run off a narrow page.
+  wraps: {
+    flexShrink: 1,
+    minWidth: 0,
+    ...({ overflowWrap: 'anywhere', wordBreak: 'break-word' } as unknown as TextStyle),
   },
 });

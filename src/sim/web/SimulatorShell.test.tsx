@@ -16,9 +16,24 @@ async function press(testID: string): Promise<void> {
   await act(async () => fireEvent.press(screen.getByTestId(testID)));
 }
 
+/** The panel's segmented buttons are toggle buttons: the chosen one is pressed. */
+function expectPressed(testID: string): void {
+  expect(screen.getByTestId(testID).props['aria-pressed']).toBe(true);
+}
+
+let shown: SimulatorHandle | null = null;
+
+afterEach(() => {
+  // The demo's charging station keeps a timer: its stations go with the test.
+  for (const station of shown?.radio.stations.all() ?? [])
+    shown?.radio.stations.remove(station.uuid);
+  shown = null;
+});
+
 /** The shell around a stand-in app that reports its first screen, with the panel loaded. */
 async function showShell(search: string): Promise<SimulatorHandle> {
   const sim = createSimulator(parseSimulatorOptions(search), { console: null });
+  shown = sim;
   render(
     <SimulatorShell sim={sim}>
       <Insets />
@@ -64,7 +79,7 @@ describe('phone frame', () => {
     sim.phone.services.backKey.register(() => handled.value);
     await press('sim-back-key');
     expect(sim.phone.services.appState.current()).toBe('background');
-    expect(screen.getByTestId('sim-app-state-background')).toBeSelected();
+    expectPressed('sim-app-state-background');
     await press('sim-app-icon');
     expect(sim.phone.services.appState.current()).toBe('active');
     expect(screen.queryByTestId('sim-home-screen')).toBeNull();
@@ -108,7 +123,7 @@ describe('simulator panel', () => {
     expect(sim.phone.services.location.isEnabled()).toBe(false);
     await expect(sim.phone.services.permissions.check('CAMERA')).resolves.toBe('blocked');
     expect(sim.phone.services.appState.current()).toBe('background');
-    expect(screen.getByTestId('sim-permission-CAMERA-blocked')).toBeSelected();
+    expectPressed('sim-permission-CAMERA-blocked');
   });
 
   it('adds a station, edits it and reports bad JSON without applying it', async () => {

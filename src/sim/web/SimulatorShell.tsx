@@ -16,6 +16,7 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { PHONE_SCREENS } from '../phone/defaults';
 import type { SimPhone } from '../phone/types';
 import { AlertModal } from './AlertModal';
+import { followBrowserBack } from './browserBack';
 import { PAGE_PADDING, phoneOuterSize, shellLayout } from './layout';
 import { PhoneFrame } from './PhoneFrame';
 import type { SimulatorHandle } from './simulator';
@@ -85,7 +86,19 @@ function usePanelDue(phone: SimPhone): boolean {
   return due;
 }
 
+/** The browser's back button goes back in the app while it can. */
+function useBrowserBack(phone: SimPhone): void {
+  useEffect(() => {
+    // Only a page has a history (React Native's test renderer has none).
+    if (typeof window === 'undefined' || typeof window.history?.pushState !== 'function') {
+      return undefined;
+    }
+    return followBrowserBack(phone, window);
+  }, [phone]);
+}
+
 export function SimulatorShell({ sim, children }: SimulatorShellProps) {
+  useBrowserBack(sim.phone);
   const window = useWindowDimensions();
   const panelDue = usePanelDue(sim.phone);
   const landscape = useLandscape(sim.phone);

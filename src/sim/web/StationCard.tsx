@@ -39,6 +39,18 @@ function Card({ station, state, stations, onClose }: StationCardProps) {
   const [answerName, setAnswerName] = useState('');
   const [answerText, setAnswerText] = useState('');
   const [answerError, setAnswerError] = useState('');
+  const [chargeConnector, setChargeConnector] = useState('0');
+  const [chargeKw, setChargeKw] = useState('22');
+  const [chargeError, setChargeError] = useState('');
+  const charging = Object.entries(s.charging);
+  const charge = (kW: number) => {
+    try {
+      station.charge(Number(chargeConnector), kW);
+      setChargeError('');
+    } catch (error) {
+      setChargeError(error instanceof Error ? error.message : String(error));
+    }
+  };
   const commands = state.commands;
 
   const set = (change: Partial<StationInit>) => station.set(change);
@@ -87,6 +99,39 @@ function Card({ station, state, stations, onClose }: StationCardProps) {
           />
         );
       })}
+
+      <Row label="Charge a car">
+        <Field
+          label="Connector"
+          testID={`${id}-charge-connector`}
+          value={chargeConnector}
+          onChange={setChargeConnector}
+        />
+        <Field
+          label="Power (kW)"
+          testID={`${id}-charge-kw`}
+          value={chargeKw}
+          onChange={setChargeKw}
+        />
+        <Button
+          title="Charge"
+          label="Charge at this power"
+          testID={`${id}-charge-start`}
+          onPress={() => charge(chargeKw.trim() === '' ? Number.NaN : Number(chargeKw))}
+        />
+        <Button
+          title="Stop"
+          label="Stop charging"
+          testID={`${id}-charge-stop`}
+          onPress={() => charge(0)}
+        />
+      </Row>
+      <Text style={panelStyles.muted} testID={`${id}-charging`}>
+        {charging.length === 0
+          ? 'Not charging'
+          : `Charging: ${charging.map(([c, kW]) => `connector ${c} at ${kW} kW`).join(', ')}`}
+      </Text>
+      {chargeError !== '' ? <Text style={panelStyles.muted}>{chargeError}</Text> : null}
 
       <Row label="Add or remove a key">
         <Field
@@ -138,7 +183,7 @@ function Card({ station, state, stations, onClose }: StationCardProps) {
         />
         <Button
           title="Arm"
-          label="Answer next command"
+          label="Arm the answer to the next command"
           testID={`${id}-answer-arm`}
           onPress={() => {
             if (answerName.trim() === '') return;
@@ -153,7 +198,7 @@ function Card({ station, state, stations, onClose }: StationCardProps) {
       </Row>
       {answerError !== '' ? <Text style={panelStyles.muted}>{answerError}</Text> : null}
 
-      <Row label="Fail next command">
+      <Row label="Arm the failure of the next command">
         <Field
           label="Command name"
           testID={`${id}-fail-name`}
@@ -169,7 +214,7 @@ function Card({ station, state, stations, onClose }: StationCardProps) {
         />
         <Button
           title="Arm"
-          label="Fail next command"
+          label="Arm the failure of the next command"
           testID={`${id}-fail-arm`}
           onPress={() => {
             if (failName.trim() === '') return;

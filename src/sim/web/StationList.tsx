@@ -128,7 +128,6 @@ const StationRow = memo(function StationRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Station ${uuid}`}
       aria-expanded={isOpen}
       testID={`sim-station-row-${uuid}`}
       onPress={() => onToggle(uuid)}

@@ -52,7 +52,7 @@ export function Button(props: {
       testID={props.testID}
       accessibilityRole="button"
       accessibilityLabel={props.label ?? props.title}
-      aria-selected={props.selected}
+      aria-pressed={props.selected}
       onPress={props.onPress}
       style={[styles.button, props.selected ? styles.buttonSelected : null]}
     >
@@ -63,7 +63,7 @@ export function Button(props: {
   );
 }
 
-/** One of a few values, as a row of buttons; the chosen one is marked selected. */
+/** One of a few values, as a row of toggle buttons; the chosen one is pressed. */
 export function Choice<T extends string | number>(props: {
   label: string;
   testID: string;

@@ -16,11 +16,20 @@ const DEFAULTS: SimulatorOptions = {
   latencyMs: 30,
   storage: 'local',
   timing: null,
+  warnings: [],
 };
 
 describe('parseSimulatorOptions', () => {
-  it.each(['', '?', '?unknown=1'])('gives the defaults for %p', (search) => {
+  it.each(['', '?'])('gives the defaults for %p', (search) => {
     expect(parseSimulatorOptions(search)).toEqual(DEFAULTS);
+  });
+
+  it('names an unknown option and reads the others', () => {
+    expect(parseSimulatorOptions('?unknown=1&api=30')).toEqual({
+      ...DEFAULTS,
+      api: 30,
+      warnings: ['unknown option "unknown"; ignored'],
+    });
   });
 
   it.each<[string, Partial<SimulatorOptions>]>([
@@ -54,36 +63,63 @@ describe('parseSimulatorOptions', () => {
     ['?timing=Android-Balanced', { timing: 'android-balanced' }],
     ['?platform=ios&timing=ios', { platform: 'ios', timing: 'ios' }],
     // A model of the other platform would contradict the phone.
-    ['?platform=ios&timing=android-high', { platform: 'ios' }],
+    [
+      '?platform=ios&timing=android-high',
+      { platform: 'ios', warnings: [expect.stringContaining('timing=android-high') as string] },
+    ],
   ])('reads %s', (search, expected) => {
     expect(parseSimulatorOptions(search)).toEqual({ ...DEFAULTS, ...expected });
   });
 
+  // [query, the option the warning names]
   it.each([
-    '?platform=windows',
-    '?api=abc',
-    '?api=-3',
-    '?api=0',
-    '?api=31.5',
-    '?api=',
-    '?bluetooth=yes',
-    '?location=1',
-    '?permissions=limited',
-    '?answer=maybe',
-    '?nfc=on',
-    '?camera=front',
-    '?scenario=full',
-    '?latency=-5',
-    '?latency=fast',
-    '?link=',
-    '?link=%20%20',
-    '?denied=',
-    '?blocked=,,',
-    '?storage=disk',
-    '?timing=ios',
-    '?timing=fast',
-  ])('falls back to the defaults for %s', (search) => {
+    ['?platform=windows', 'platform="windows"'],
+    ['?api=abc', 'api="abc"'],
+    ['?api=31.5', 'api="31.5"'],
+    ['?api=', 'api=""'],
+    ['?bluetooth=yes', 'bluetooth="yes"'],
+    ['?location=1', 'location="1"'],
+    ['?permissions=limited', 'permissions="limited"'],
+    ['?answer=maybe', 'answer="maybe"'],
+    ['?nfc=on', 'nfc="on"'],
+    ['?camera=front', 'camera="front"'],
+    ['?scenario=full', 'scenario="full"'],
+    ['?latency=fast', 'latency="fast"'],
+    ['?latency=Infinity', 'latency="Infinity"'],
+    ['?link=', 'link'],
+    ['?link=%20%20', 'link'],
+    ['?storage=disk', 'storage="disk"'],
+    ['?lang=de', 'lang="de"'],
+    ['?timing=ios', 'timing=ios'],
+    ['?timing=fast', 'timing="fast"'],
+  ])('falls back to the defaults for %s and names it', (search, named) => {
+    const options = parseSimulatorOptions(search);
+    expect(options).toEqual({ ...DEFAULTS, warnings: [expect.stringContaining(named)] });
+  });
+
+  it.each(['?denied=', '?blocked=,,', '?lang=EN'])('takes %s without a warning', (search) => {
     expect(parseSimulatorOptions(search)).toEqual(DEFAULTS);
+  });
+
+  // [query, what it reads as]
+  it.each<[string, Partial<SimulatorOptions>]>([
+    ['?latency=3000000000', { latencyMs: 2000 }],
+    ['?latency=2000.5', { latencyMs: 2000 }],
+    ['?latency=-5', { latencyMs: 0 }],
+    ['?scenario=empty&latency=1e400', { scenario: 'empty', latencyMs: 0 }],
+    ['?api=-3', { api: 1 }],
+    ['?api=0', { api: 1 }],
+    ['?api=99999999999999999999', { api: 99 }],
+  ])('clamps %s into its range and says so', (search, expected) => {
+    const options = parseSimulatorOptions(search);
+    const { warnings, ...rest } = options;
+    expect(rest).toEqual({ ...DEFAULTS, ...expected, warnings: undefined });
+    expect(warnings).toHaveLength(1);
+  });
+
+  it('keeps a latency at the ends of its range without a warning', () => {
+    expect(parseSimulatorOptions('?latency=2000')).toEqual({ ...DEFAULTS, latencyMs: 2000 });
+    expect(parseSimulatorOptions('?latency=0')).toEqual({ ...DEFAULTS, latencyMs: 0 });
   });
 
   it('takes the latency default from the scenario when the latency is bad', () => {

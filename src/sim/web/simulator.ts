@@ -30,6 +30,9 @@ export function createSimulator(
   options: SimulatorOptions,
   env?: SimPhoneEnvironment,
 ): SimulatorHandle {
+  for (const warning of options.warnings ?? []) {
+    console.warn(`Simulator option: ${warning}`);
+  }
   const radio = createSimRadio({
     latencyMs: options.latencyMs,
     os: options.platform,
