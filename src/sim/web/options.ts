@@ -70,7 +70,10 @@ export function parseSimulatorOptions(search: string): SimulatorOptions {
   return {
     platform,
     api: wholeNumber(get('api'), d.api, 1),
-    bluetooth: onOff(get('bluetooth'), d.bluetooth),
+    bluetooth:
+      get('bluetooth') === 'unauthorized'
+        ? 'unauthorized'
+        : onOff(get('bluetooth'), d.bluetooth === true),
     location: onOff(get('location'), d.location),
     permissions: oneOf(get('permissions'), ['granted', 'denied', 'blocked'], d.permissions),
     denied: names(get('denied')),
