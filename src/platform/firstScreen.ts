@@ -11,7 +11,7 @@ export interface FirstScreenGate {
 
 export function createFirstScreenGate(): FirstScreenGate {
   let open = false;
-  let waiting: Array<() => void> = [];
+  let waiting: (() => void)[] = [];
   const run = (task: () => void) => {
     try {
       task();

@@ -126,7 +126,7 @@ export function createBleCentral(
   // in either order. While a connect is pending its disconnection events wait:
   // a failed connect drops them, its rejection says all; a successful one
   // hands them on after it. So the link sees the same thing in both orders.
-  const connecting = new Map<string, Array<() => void>>();
+  const connecting = new Map<string, (() => void)[]>();
 
   /** On a drop, monitors are closed from here, before the stack tears them down (#1303, #300). */
   const watchLink = (id: string) => {
@@ -234,7 +234,7 @@ export function createBleCentral(
 
     async connect(id: string, options?: { timeoutMs?: number }): Promise<void> {
       watchLink(id);
-      const held: Array<() => void> = [];
+      const held: (() => void)[] = [];
       connecting.set(id, held);
       let connected = false;
       try {
@@ -255,7 +255,7 @@ export function createBleCentral(
         }
         if (connected) {
           // After the caller has heard of the connection, not before.
-          void Promise.resolve().then(() => held.forEach((deliver) => deliver()));
+          setTimeout(() => held.forEach((deliver) => deliver()), 0);
         }
       }
     },

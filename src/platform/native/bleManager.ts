@@ -19,7 +19,7 @@ export interface BleManagerHolder<M> {
 export function createBleManagerHolder<M>(create: () => M): BleManagerHolder<M> {
   let manager: M | null = null;
   let allowed = false;
-  let waiting: Array<{ resolve(manager: M): void; reject(error: unknown): void }> = [];
+  let waiting: { resolve(manager: M): void; reject(error: unknown): void }[] = [];
   const get = () => {
     manager ??= create();
     return manager;

@@ -150,7 +150,7 @@ describe('environment', () => {
     expect(phone.snapshot()).toMatchObject({ bluetooth: false, bluetoothRefused: true });
     const seen: AdapterState[] = [];
     bluetooth.onStateChange((state) => seen.push(state));
-    const steps: Array<[boolean | 'unauthorized', AdapterState]> = [
+    const steps: [boolean | 'unauthorized', AdapterState][] = [
       [true, 'PoweredOn'],
       ['unauthorized', 'Unauthorized'],
       [false, 'PoweredOff'],
@@ -182,7 +182,7 @@ describe('environment', () => {
     expect(records.length).toBeGreaterThan(0);
     await gatt.connect(records[0]);
     expect(station.isConnected()).toBe(true);
-    const drops: Array<Error | null> = [];
+    const drops: (Error | null)[] = [];
     gatt.onDisconnected(records[0], (error) => drops.push(error));
     phone.setBluetooth('unauthorized');
     expect(station.isConnected()).toBe(false);
