@@ -1,7 +1,7 @@
 // Start-up options of the simulator, read from the page's query string.
 // A value that cannot be read falls back to its default.
 import { DEFAULT_PHONE_OPTIONS } from '../phone/defaults';
-import type { SimPhoneOptions } from '../phone/types';
+import type { SimBluetooth, SimPhoneOptions } from '../phone/types';
 import { TIMING_MODELS, type TimingModelName } from '../radio/timingModel';
 
 export interface SimulatorOptions extends SimPhoneOptions {
@@ -28,6 +28,13 @@ function oneOf<T extends string>(raw: string | null, values: readonly T[], fallb
 
 function onOff(raw: string | null, fallback: boolean): boolean {
   return oneOf(raw, ['on', 'off'], fallback ? 'on' : 'off') === 'on';
+}
+
+/** `on`, `off`, or `unauthorized` (access refused to the app, iOS's Unauthorized). */
+function bluetoothOption(raw: string | null, fallback: SimBluetooth): SimBluetooth {
+  const byDefault = fallback === 'unauthorized' ? fallback : fallback ? 'on' : 'off';
+  const value = oneOf(raw, ['on', 'off', 'unauthorized'] as const, byDefault);
+  return value === 'unauthorized' ? value : value === 'on';
 }
 
 function wholeNumber(raw: string | null, fallback: number, min: number): number {
@@ -70,10 +77,7 @@ export function parseSimulatorOptions(search: string): SimulatorOptions {
   return {
     platform,
     api: wholeNumber(get('api'), d.api, 1),
-    bluetooth:
-      get('bluetooth') === 'unauthorized'
-        ? 'unauthorized'
-        : onOff(get('bluetooth'), d.bluetooth === true),
+    bluetooth: bluetoothOption(get('bluetooth'), d.bluetooth),
     location: onOff(get('location'), d.location),
     permissions: oneOf(get('permissions'), ['granted', 'denied', 'blocked'], d.permissions),
     denied: names(get('denied')),
