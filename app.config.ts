@@ -7,6 +7,7 @@ import {
   withAndroidManifest,
   withAppBuildGradle,
   withEntitlementsPlist,
+  withXcodeProject,
 } from 'expo/config-plugins';
 
 const productWebHost = process.env.ORVALTA_WEB_HOST || 'orvalta.kivra.app';
@@ -14,6 +15,19 @@ const devWebHost = process.env.ORVALTA_DEV_WEB_HOST || 'dev.kivra.app';
 const prodWebHost = process.env.ORVALTA_PROD_WEB_HOST || 'kivra.app';
 
 const POINT_LINK_PATH = '/connecting';
+
+// The point-link host's files that let the phones open https links in the app
+// (docs/well-known/, written by scripts/check-prebuild.mjs --write-well-known):
+// the Apple team of the App ID, and the SHA-256 fingerprints of the certificates
+// Android installs are signed with (Play App Signing's key, the upload key),
+// colon-separated hex, comma-separated. The team's default is a placeholder:
+// set both for a build whose links should verify (docs/phone.md).
+const DEFAULT_APPLE_TEAM_ID = 'XXXXXXXXXX';
+const appleTeamId = process.env.ORVALTA_APPLE_TEAM_ID?.trim() || DEFAULT_APPLE_TEAM_ID;
+const androidCertFingerprints = (process.env.ORVALTA_ANDROID_CERT_SHA256 ?? '')
+  .split(',')
+  .map((fingerprint: string) => fingerprint.trim().toUpperCase())
+  .filter((fingerprint: string) => fingerprint !== '');
 
 // Store identity. Raise BUILD_NUMBER for every upload; it is Android's
 // versionCode and iOS's build number.
@@ -38,6 +52,27 @@ const NFC_FORMATS_KEY = 'com.apple.developer.nfc.readersession.formats';
 const withTagReaderEntitlement: ConfigPlugin = (config) =>
   withEntitlementsPlist(config, (mod) => {
     mod.modResults[NFC_FORMATS_KEY] = ['TAG'];
+    return mod;
+  });
+
+/**
+ * The app's own texts are Russian: the Xcode project's development region is
+ * ru, so system strings (the permission dialogs' buttons too) follow it on a
+ * phone whose languages the app does not list.
+ */
+const withRussianDevelopmentRegion: ConfigPlugin = (config) =>
+  withXcodeProject(config, (mod) => {
+    const project = mod.modResults;
+    const section = project.pbxProjectSection() as Record<
+      string,
+      { developmentRegion?: string; knownRegions?: string[] } | string
+    >;
+    for (const entry of Object.values(section)) {
+      if (typeof entry !== 'object') continue;
+      entry.developmentRegion = 'ru';
+      const regions = entry.knownRegions ?? [];
+      entry.knownRegions = regions.includes('ru') ? regions : ['ru', ...regions];
+    }
     return mod;
   });
 
@@ -184,6 +219,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   platforms: ['android', 'ios', 'web'],
   extra: {
     productWebHost,
+    appleTeamId,
+    androidCertFingerprints,
     devWebHost,
     prodWebHost,
     // No file-based routes: without a root of its own, Expo CLI takes src/app (the
@@ -236,11 +273,14 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   },
   ios: {
     bundleIdentifier: 'app.kivra.orvalta',
+    // Signing takes the team only when one is set; the placeholder stays out of the project.
+    ...(appleTeamId !== DEFAULT_APPLE_TEAM_ID ? { appleTeamId } : {}),
     buildNumber: String(BUILD_NUMBER),
     supportsTablet: false,
     userInterfaceStyle: 'light',
     associatedDomains: [`applinks:${productWebHost}`],
     infoPlist: {
+      CFBundleDevelopmentRegion: 'ru',
       NSLocationWhenInUseUsageDescription: USAGE.location,
     },
     // HTTPS only: exempt from export compliance, so uploads skip the question.
@@ -276,6 +316,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
 export default (context: ConfigContext): ExpoConfig =>
   [
     withTagReaderEntitlement,
+    withRussianDevelopmentRegion,
     withBluetoothPermissionDetails,
     withHardwareFeatures,
     withReleaseSigning,

@@ -4,11 +4,13 @@
 // will see: the Android permissions, hardware features and point-link intent
 // filters, the iOS usage texts and the NFC and associated-domains
 // entitlements, version numbers, icons and splash, and release signing. First
-// it checks that the patches in patches/ are applied to node_modules and that
-// eas.json has its build profiles.
+// it checks that the patches in patches/ are applied to node_modules, that
+// eas.json has its build profiles, and that the point-link host's files in
+// docs/well-known/ match the app config.
 //
 // Env: ORVALTA_PREBUILD_TEMPLATE (template package or tarball, default
 // expo-template-bare-minimum@56.0.37), ORVALTA_KEEP_PREBUILD=1 keeps the copy.
+// `--write-well-known` writes docs/well-known/ from the app config and stops.
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import {
@@ -19,6 +21,7 @@ import {
   readFileSync,
   rmSync,
   symlinkSync,
+  writeFileSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -39,6 +42,78 @@ const requireFromRoot = createRequire(join(root, 'package.json'));
 const { exp: appConfig } = requireFromRoot('@expo/config').getConfig(root, {
   skipSDKVersionRequirement: true,
 });
+
+const WELL_KNOWN = join(root, 'docs', 'well-known');
+const LINK_PATHS = ['/connecting/*'];
+
+/**
+ * What the point-link host serves under /.well-known/: Android's Digital Asset
+ * Links (the package and its signing certificates; the path is the intent
+ * filter's) and Apple's app site association (team and bundle id, the path).
+ */
+function wellKnownFiles() {
+  const extra = appConfig.extra ?? {};
+  const assetlinks = [
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: {
+        namespace: 'android_app',
+        package_name: appConfig.android?.package,
+        sha256_cert_fingerprints: extra.androidCertFingerprints ?? [],
+      },
+    },
+  ];
+  const association = {
+    applinks: {
+      details: [
+        {
+          appIDs: [`${extra.appleTeamId}.${appConfig.ios?.bundleIdentifier}`],
+          components: LINK_PATHS.map((path) => ({ '/': path, comment: 'Point links' })),
+        },
+      ],
+    },
+  };
+  return { 'assetlinks.json': assetlinks, 'apple-app-site-association': association };
+}
+
+/** The files' text, laid out as Prettier lays out the repository's JSON. */
+async function wellKnownTexts() {
+  const prettier = await import('prettier');
+  const texts = {};
+  for (const [name, value] of Object.entries(wellKnownFiles())) {
+    const path = join(WELL_KNOWN, name);
+    const options = (await prettier.resolveConfig(path)) ?? {};
+    texts[name] = await prettier.format(JSON.stringify(value), { ...options, parser: 'json' });
+  }
+  return texts;
+}
+
+async function checkWellKnown() {
+  const extra = appConfig.extra ?? {};
+  check(
+    /^[A-Z0-9]{10}$/.test(extra.appleTeamId ?? ''),
+    `well-known: Apple team id "${extra.appleTeamId}" is 10 letters or digits`,
+  );
+  for (const fingerprint of extra.androidCertFingerprints ?? []) {
+    check(
+      /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(fingerprint),
+      `well-known: certificate fingerprint ${fingerprint} is a SHA-256 in colon-separated hex`,
+    );
+  }
+  for (const [name, content] of Object.entries(await wellKnownTexts())) {
+    const path = join(WELL_KNOWN, name);
+    check(
+      existsSync(path) && readFileSync(path, 'utf8') === content,
+      `well-known: docs/well-known/${name} matches app.config.ts (run node scripts/check-prebuild.mjs --write-well-known)`,
+    );
+  }
+  if ((extra.androidCertFingerprints ?? []).length === 0 || extra.appleTeamId === 'XXXXXXXXXX') {
+    console.warn(
+      'docs/well-known/ is built without ORVALTA_ANDROID_CERT_SHA256 or ORVALTA_APPLE_TEAM_ID: ' +
+        'regenerate it with both before a point-link host serves it (docs/phone.md).',
+    );
+  }
+}
 
 /**
  * Every patch in patches/ is applied to node_modules: its package is at the
@@ -323,6 +398,22 @@ function checkAndroid(dir) {
   }
 }
 
+/** Manifests and property lists as generated: no comments left over from the template. */
+function checkNoTemplateComments(dir) {
+  const files = [
+    ...['main', 'debug', 'debugOptimized', 'release'].map(
+      (variant) => `android/app/src/${variant}/AndroidManifest.xml`,
+    ),
+    'ios/Orvalta/Info.plist',
+    'ios/Orvalta/Orvalta.entitlements',
+    'ios/Orvalta/Supporting/Expo.plist',
+  ].filter((file) => existsSync(join(dir, file)));
+  check(files.includes('android/app/src/main/AndroidManifest.xml'), 'Android: main manifest');
+  for (const file of files) {
+    check(!readFileSync(join(dir, file), 'utf8').includes('<!--'), `${file}: no comments`);
+  }
+}
+
 /** The body of the first `name {` block after `from`, braces balanced. */
 function block(text, name, from = 0) {
   const start = text.indexOf(`${name} {`, from);
@@ -448,6 +539,13 @@ function plist(xml) {
 function checkIos(dir) {
   const info = plist(readFileSync(join(dir, 'ios/Orvalta/Info.plist'), 'utf8'));
   check(info.CFBundleDisplayName === 'Orvalta', 'iOS: display name Orvalta');
+  check(info.CFBundleDevelopmentRegion === 'ru', 'iOS: Info.plist development region ru');
+  const project = readFileSync(join(dir, 'ios/Orvalta.xcodeproj/project.pbxproj'), 'utf8');
+  check(
+    /developmentRegion = ru;/.test(project) && !/developmentRegion = en;/.test(project),
+    'iOS: Xcode project development region ru',
+  );
+  check(/knownRegions = \([^)]*\bru\b/.test(project), 'iOS: Xcode project knows the ru region');
   for (const key of [
     'NSBluetoothAlwaysUsageDescription',
     'NSCameraUsageDescription',
@@ -510,8 +608,17 @@ function checkIos(dir) {
   );
 }
 
+if (process.argv.includes('--write-well-known')) {
+  for (const [name, content] of Object.entries(await wellKnownTexts())) {
+    writeFileSync(join(WELL_KNOWN, name), content);
+  }
+  console.log('Wrote docs/well-known/ from app.config.ts.');
+  process.exit(0);
+}
+
 checkPatches();
 checkEas();
+await checkWellKnown();
 const dir = mkdtempSync(join(tmpdir(), 'orvalta-prebuild-'));
 try {
   prebuild(dir);
@@ -519,6 +626,7 @@ try {
   checkAndroidBuild(dir);
   checkAndroidArtwork(dir);
   checkIos(dir);
+  checkNoTemplateComments(dir);
 } catch (error) {
   failures.push(error instanceof Error ? error.message : String(error));
 } finally {
@@ -535,6 +643,7 @@ if (failures.length > 0) {
   process.exit(1);
 }
 console.log(
-  'Native project check passed: patches, EAS profiles, permissions, features, point links, ' +
-    'usage texts, entitlements, versions, artwork, release signing.',
+  'Native project check passed: patches, EAS profiles, point-link host files, permissions, ' +
+    'features, point links, usage texts, entitlements, development region, versions, artwork, ' +
+    'release signing, no template comments.',
 );

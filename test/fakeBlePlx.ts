@@ -35,7 +35,12 @@ export class BleManager {
   calls: string[] = [];
   adapterState = 'PoweredOn';
   stateListeners = new Set<(state: string) => void>();
-  scanListener: ((error: any, device: any) => void) | null = null;
+  /** Listeners on the library's scan event; as in ble-plx only the last one started is removed by a stop. */
+  scanListeners = new Set<(error: any, device: any) => void>();
+  private scanSubscription: ((error: any, device: any) => void) | null = null;
+  /** While set, connectToDevice waits for the test to settle it. */
+  holdConnects = false;
+  pendingConnect: { id: string; resolve(): void; reject(error: unknown): void } | null = null;
   scanStartError: unknown = null;
   connected = new Map<string, number>();
   grantedMtu = 247;
@@ -71,21 +76,35 @@ export class BleManager {
     return { remove: () => this.stateListeners.delete(listener) };
   }
 
-  async startDeviceScan(_uuids: string[] | null, _options: unknown, listener: any) {
-    this.calls.push('startDeviceScan');
-    this.scanListener = listener;
-    if (this.scanStartError) {
-      throw this.scanStartError;
-    }
+  /** The listener of the scan started last, while the library holds it. */
+  get scanListener(): ((error: any, device: any) => void) | null {
+    return this.scanSubscription;
   }
 
-  async stopDeviceScan() {
+  startDeviceScan(_uuids: string[] | null, _options: unknown, listener: any) {
+    this.calls.push('startDeviceScan');
+    this.scanListeners.add(listener);
+    this.scanSubscription = listener;
+    return this.scanStartError ? Promise.reject(this.scanStartError) : Promise.resolve();
+  }
+
+  stopDeviceScan() {
     this.calls.push('stopDeviceScan');
-    this.scanListener = null;
+    if (this.scanSubscription) {
+      this.scanListeners.delete(this.scanSubscription);
+      this.scanSubscription = null;
+    }
+    return Promise.resolve();
   }
 
   async connectToDevice(id: string) {
     this.fail('connectToDevice');
+    if (this.holdConnects) {
+      await new Promise<void>((resolve, reject) => {
+        this.pendingConnect = { id, resolve, reject };
+      });
+      this.pendingConnect = null;
+    }
     this.connected.set(id, 23);
     return { id, mtu: 23 };
   }
@@ -200,6 +219,13 @@ export class BleManager {
     this.connected.delete(id);
     for (const listener of [...(this.disconnectListeners.get(id) ?? [])]) {
       listener(error, { id });
+    }
+  }
+
+  /** A scan event, to every listener still on the emitter. */
+  emitScan(error: unknown, device: unknown): void {
+    for (const listener of [...this.scanListeners]) {
+      listener(error, device);
     }
   }
 

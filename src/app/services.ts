@@ -6,6 +6,7 @@ import { createAlertService } from '../platform/native/alert';
 import { createAppStateService } from '../platform/native/appState';
 import { createBackKeyService } from '../platform/native/backKey';
 import { createBleCentral } from '../platform/native/bleCentral';
+import { allowBleManager } from '../platform/native/bleManager';
 import { createBluetoothAdapterService } from '../platform/native/bluetooth';
 import { createCameraService } from '../platform/native/camera';
 import { createDeviceInfoService } from '../platform/native/deviceInfo';
@@ -29,6 +30,10 @@ let installed = false;
 export function installServices(): void {
   if (installed) return;
   installed = true;
+  // The BLE manager (and with it iOS's Bluetooth dialog) comes after the first
+  // screen; this goes first in the launch's queue, before the app's own work.
+  const launch = createLaunchService();
+  launch.afterFirstScreen(allowBleManager);
   installPlatformServices({
     device: createDeviceInfoService(),
     permissions: createPermissionService(),
@@ -37,7 +42,7 @@ export function installServices(): void {
     appState: createAppStateService(),
     display: createDisplayService(),
     vibration: createVibrationService(),
-    launch: createLaunchService(),
+    launch,
     storage: createStorage(),
     toast: createToastService(),
     alert: createAlertService(),

@@ -1,6 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { permissionLists, ScreenOrientation } from '../core';
+import { createFirstScreenGate } from '../platform/firstScreen';
 import type { RemoteDeviceCallbacks, RemoteDeviceInfo, RemoteDeviceManager } from '../link/types';
 import {
   installPlatformServices,
@@ -38,6 +39,7 @@ function fakePhone(base: PlatformServices) {
     appState: [] as ((state: string) => void)[],
     bluetooth: [] as ((state: AdapterState) => void)[],
   };
+  const firstScreen = createFirstScreenGate();
   let resolveAdapter: (state: AdapterState) => void = () => undefined;
   let rejectAdapter: (error: Error) => void = () => undefined;
   const phone = {
@@ -112,7 +114,13 @@ function fakePhone(base: PlatformServices) {
       },
     },
     vibration: { vibrate: (ms) => calls.push(`vibrate ${ms}`) },
-    launch: { firstScreenShown: () => calls.push('first screen shown') },
+    launch: {
+      firstScreenShown: () => {
+        calls.push('first screen shown');
+        firstScreen.open();
+      },
+      afterFirstScreen: firstScreen.whenOpen,
+    },
     log: {
       log: (...args) => calls.push(`log ${args.join(' ')}`),
       debug: (...args) => calls.push(`debug ${args.join(' ')}`),
@@ -251,6 +259,47 @@ describe('runStartupSteps', () => {
     expect(store.getState().common.bluetoothEnabled).toBe(false);
   });
 
+  it.each<[string, AdapterState, boolean]>([
+    ['access refused', 'Unauthorized', true],
+    ['off', 'PoweredOff', false],
+    ['on', 'PoweredOn', false],
+  ])('adapter %s: refused access is flagged %p', async (_label, state, refused) => {
+    start();
+    phone.adapterAnswer(state);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.getState().common.bluetoothUnauthorized).toBe(refused);
+    phone.adapterChange('PoweredOn');
+    expect(store.getState().common.bluetoothUnauthorized).toBe(false);
+    phone.adapterChange(state);
+    expect(store.getState().common.bluetoothUnauthorized).toBe(refused);
+    // "Unknown" says nothing: the flag holds.
+    phone.adapterChange('Unknown');
+    expect(store.getState().common.bluetoothUnauthorized).toBe(refused);
+  });
+
+  it('asks the adapter again on return to the app only while access is refused', async () => {
+    start();
+    phone.adapterAnswer('Unauthorized');
+    await jest.advanceTimersByTimeAsync(0);
+    const queries = () => phone.calls.filter((c) => c === 'bluetooth.state').length;
+    expect(queries()).toBe(1);
+    phone.appState('inactive');
+    phone.appState('background');
+    expect(queries()).toBe(1);
+    phone.appState('active');
+    expect(queries()).toBe(2);
+    // Access was given in the settings, and no change event came for it.
+    phone.adapterAnswer('PoweredOn');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.getState().common).toMatchObject({
+      bluetoothEnabled: true,
+      bluetoothUnauthorized: false,
+    });
+    phone.appState('background');
+    phone.appState('active');
+    expect(queries()).toBe(2);
+  });
+
   it('a failed adapter query counts as off', async () => {
     start();
     phone.adapterFails();
@@ -386,6 +435,7 @@ describe('maybeCreateDeviceManager', () => {
     // The root frame tests again after every change of the store.
     store.subscribe(() => maybeCreateDeviceManager(store.getState, store.dispatch));
     store.dispatch(setBluetoothEnabled(false));
+    platform().launch.firstScreenShown();
   });
   afterEach(() => installPlatformServices(base));
 
@@ -434,6 +484,33 @@ describe('maybeCreateDeviceManager', () => {
     }
     expect(mockCreate).toHaveBeenCalledTimes(1);
     expect(store.getState().common.bleManager).toBe(manager);
+  });
+
+  it('waits for the first screen, then creates exactly one', () => {
+    phone = fakePhone(base);
+    arrivals.permissions();
+    arrivals.location();
+    arrivals.bluetooth();
+    store.dispatch(setGeolocationEnabled(false));
+    store.dispatch(setGeolocationEnabled(true));
+    expect(maybeCreateDeviceManager(store.getState, store.dispatch)).toBe(false);
+    expect(mockCreate).not.toHaveBeenCalled();
+
+    platform().launch.firstScreenShown();
+    expect(mockCreate).toHaveBeenCalledTimes(1);
+    expect(store.getState().common.bleManager).toBe(mockCreate.mock.results[0].value);
+  });
+
+  it('after the first screen, does not create one the conditions no longer allow', () => {
+    phone = fakePhone(base);
+    arrivals.permissions();
+    arrivals.location();
+    arrivals.bluetooth();
+    store.dispatch(setBluetoothEnabled(false));
+    platform().launch.firstScreenShown();
+    expect(mockCreate).not.toHaveBeenCalled();
+    arrivals.bluetooth();
+    expect(mockCreate).toHaveBeenCalledTimes(1);
   });
 
   it('creates it with the callbacks and the supported type', () => {

@@ -1,5 +1,6 @@
 // What the root frame does once per run: keep the store informed about the
-// phone's environment and create the device manager as soon as it may.
+// phone's environment and create the device manager as soon as it may, once
+// the first screen is drawn.
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { permissionLists, ScreenOrientation, VIBRATION_PATTERNS } from '../core';
@@ -11,6 +12,7 @@ import {
   initBleManager,
   setAppState,
   setBluetoothEnabled,
+  setBluetoothUnauthorized,
   setGeolocationEnabled,
   setIsNfcSupported,
   setScreenOrientation,
@@ -76,20 +78,38 @@ export function runStartupSteps(dispatch: AppDispatch, options: StartupOptions =
   // 3. First permission check, not waited for.
   void dispatch(checkPermissions(permissionLists().all));
 
-  // 4. Foreground state.
-  registrations.push(services.appState.onChange((state) => apply(setAppState(state))));
-
+  // Whether the adapter last answered Unauthorized.
+  let refused = false;
   const applyAdapterState = (state: AdapterState) => {
     if (isAnswer(state)) {
+      refused = state === 'Unauthorized';
+      apply(setBluetoothUnauthorized(refused));
       apply(setBluetoothEnabled(isOn(state)));
     }
   };
+  const queryAdapter = () =>
+    new Promise<AdapterState>((resolve) => resolve(services.bluetooth.state())).then(
+      applyAdapterState,
+      () => {
+        refused = false;
+        apply(setBluetoothUnauthorized(false));
+        apply(setBluetoothEnabled(false));
+      },
+    );
+
+  // 4. Foreground state. Back from the settings where Bluetooth was refused,
+  // the adapter is asked again: the access may have been given meanwhile.
+  registrations.push(
+    services.appState.onChange((state) => {
+      apply(setAppState(state));
+      if (state === 'active' && refused) {
+        void queryAdapter();
+      }
+    }),
+  );
 
   // 5. Adapter state now; a failed query counts as off.
-  new Promise<AdapterState>((resolve) => resolve(services.bluetooth.state())).then(
-    applyAdapterState,
-    () => apply(setBluetoothEnabled(false)),
-  );
+  void queryAdapter();
 
   // 6. Adapter state changes.
   registrations.push(services.bluetooth.onStateChange(applyAdapterState));
@@ -152,12 +172,26 @@ export function canCreateDeviceManager(state: RootState): boolean {
 
 /**
  * Call at first display and after each change of the five inputs. Creates the
- * manager at most once per store. Answers whether it created one now.
+ * manager at most once per store, and not before the first screen is drawn:
+ * until then the test waits for it (the app needs no station before, and on
+ * iOS the Bluetooth dialog the manager brings then comes over that screen).
+ * Answers whether it created one now.
  */
 export function maybeCreateDeviceManager(
   getState: () => RootState,
   dispatch: AppDispatch,
 ): boolean {
+  if (!canCreateDeviceManager(getState())) {
+    return false;
+  }
+  let created = false;
+  platform().launch.afterFirstScreen(() => {
+    created = createDeviceManager(getState, dispatch);
+  });
+  return created;
+}
+
+function createDeviceManager(getState: () => RootState, dispatch: AppDispatch): boolean {
   if (!canCreateDeviceManager(getState())) {
     return false;
   }

@@ -1,6 +1,7 @@
 import { DeviceCommand, DeviceParameter } from '../core/enums';
 import { LOST_AFTER_MS } from './constants';
 import { createSimRadio } from '../sim/radio/radio';
+import { BACKGROUND_PAUSE_AFTER_MS } from './scanner';
 import { LinkData } from './data';
 import { createRemoteDeviceManagerOn } from './index';
 import { silentLogger } from './logger';
@@ -134,28 +135,85 @@ describe('stations in reach', () => {
     expect(Object.keys(await b.manager.getAvailableDevices(T825))).toHaveLength(1);
   });
 
-  it('pauses the scan and the loss timers in the background and resumes both on return', async () => {
+  it.each<['android' | 'ios', number]>([
+    ['ios', 0],
+    ['android', BACKGROUND_PAUSE_AFTER_MS],
+  ])(
+    'on %s, pauses the scan and the loss timers %i ms into the background and resumes both on return',
+    async (os, after) => {
+      const app = fakeAppState();
+      const b = bench({
+        os,
+        appState: app.service,
+        stations: [{ uuid: 'KV-1' }, { uuid: 'KV-2' }],
+      });
+      await settle(1000);
+      const startScan = jest.spyOn(b.radio.central, 'startScan');
+      const stopScan = jest.spyOn(b.radio.central, 'stopScan');
+      app.set('background');
+      if (after > 0) {
+        await settle(after - 1);
+        expect(stopScan).not.toHaveBeenCalled();
+        await settle(1);
+      }
+      expect(stopScan).toHaveBeenCalledTimes(1);
+      b.stations[1].set({ inRange: false });
+      await settle(60000 - after);
+      expect(b.seen('lost')).toEqual([]);
+      expect(startScan).not.toHaveBeenCalled();
+
+      app.set('active');
+      expect(startScan).toHaveBeenCalledTimes(1);
+      // KV-2 left while the app was away: lost once its silence, not counting the pause, is 10 s.
+      await settle(LOST_AFTER_MS - 2000);
+      expect(b.seen('lost')).toEqual([]);
+      await settle(3000);
+      expect(b.seen('lost')).toEqual(['KV-2']);
+      expect(b.seen('found')).toEqual(['KV-1', 'KV-2']);
+    },
+  );
+
+  it('on Android, keeps the scan through short trips to the background and system dialogs', async () => {
     const app = fakeAppState();
-    const b = bench({ appState: app.service, stations: [{ uuid: 'KV-1' }, { uuid: 'KV-2' }] });
+    const b = bench({ os: 'android', appState: app.service, stations: [{ uuid: 'KV-1' }] });
     await settle(1000);
     const startScan = jest.spyOn(b.radio.central, 'startScan');
     const stopScan = jest.spyOn(b.radio.central, 'stopScan');
-    app.set('background');
-    expect(stopScan).toHaveBeenCalledTimes(1);
-    b.stations[1].set({ inRange: false });
-    await settle(60000);
-    expect(b.seen('lost')).toEqual([]);
+    for (let trip = 0; trip < 8; trip++) {
+      app.set('background');
+      await settle(BACKGROUND_PAUSE_AFTER_MS - 1000);
+      app.set(trip % 2 === 0 ? 'active' : 'inactive');
+      app.set('active');
+      await settle(500);
+    }
+    expect(stopScan).not.toHaveBeenCalled();
     expect(startScan).not.toHaveBeenCalled();
-
-    app.set('active');
-    expect(startScan).toHaveBeenCalledTimes(1);
-    // KV-2 left while the app was away: lost once its silence, not counting the pause, is 10 s.
-    await settle(LOST_AFTER_MS - 2000);
-    expect(b.seen('lost')).toEqual([]);
-    await settle(3000);
-    expect(b.seen('lost')).toEqual(['KV-2']);
-    expect(b.seen('found')).toEqual(['KV-1', 'KV-2']);
+    expect(Object.keys(await b.manager.getAvailableDevices(T825))).toHaveLength(1);
   });
+
+  it.each<['android' | 'ios', boolean]>([
+    ['android', true],
+    ['ios', false],
+  ])(
+    'on %s, pauses the scan while connecting: %p; the stations stay listed',
+    async (os, pauses) => {
+      const b = bench({ os, stations: [{ uuid: 'KV-1' }, { uuid: 'KV-2' }] });
+      await settle(1000);
+      const central = b.radio.central;
+      const startScan = jest.spyOn(central, 'startScan');
+      const stops = jest.spyOn(central, 'stopScan');
+      const connect = jest.spyOn(central, 'connect');
+      const device = await b.manager.connect('KV-1');
+      expect(connect).toHaveBeenCalledTimes(1);
+      expect(stops).toHaveBeenCalledTimes(pauses ? 1 : 0);
+      expect(startScan).toHaveBeenCalledTimes(pauses ? 1 : 0);
+      if (pauses) {
+        expect(stops.mock.invocationCallOrder[0]).toBeLessThan(connect.mock.invocationCallOrder[0]);
+      }
+      expect(Object.keys(await b.manager.getAvailableDevices(T825))).toHaveLength(2);
+      await b.manager.disconnect(device);
+    },
+  );
 
   it('ignores a station whose point id is too long to advertise', async () => {
     const b = bench({ stations: [{ uuid: 'P'.repeat(22) }, { uuid: 'P'.repeat(21) }] });

@@ -238,6 +238,7 @@ export class GattRemoteDeviceManager implements RemoteDeviceManager {
     }
     // A link still closing goes first: the station takes one phone at a time.
     await this.links.get(entry.peripheralId)?.close();
+    const resumeScan = this.scanner.pauseWhileConnecting();
     try {
       return await this.attempt(entry);
     } catch (error) {
@@ -249,6 +250,8 @@ export class GattRemoteDeviceManager implements RemoteDeviceManager {
       this.log.debug(`Connecting to station "${uuid}" failed with GATT error 133; trying again`);
       await pause(CONNECT_RETRY_PAUSE_MS);
       return this.attempt(entry);
+    } finally {
+      resumeScan();
     }
   }
 

@@ -1,7 +1,9 @@
 // The one long-lived scan and the table of stations in reach it keeps. The scan
 // starts when the adapter is on and stops when it goes off or the app goes to
-// the background; apart from that only Android's 30-minute limit restarts it
-// (Android silences a scanner started 5 times within 30 s).
+// the background (on Android only after a while there: a permission dialog or
+// a glance elsewhere must not spend a scan start), and on Android while a
+// connection is being made; apart from that only Android's 30-minute limit
+// restarts it (Android silences a scanner started 5 times within 30 s).
 import type { GattCentral, ScanRecord } from '../platform/gatt';
 import type { AdapterState, Unsubscribe } from '../platform/services';
 import { parseStationScanRecord } from '../protocol';
@@ -17,6 +19,17 @@ import {
 import { messageOf } from './errors';
 import type { LinkLogger } from './logger';
 import type { DeviceFilter, RemoteDeviceInfo } from './types';
+
+/**
+ * Android: how long the app may stay in the background before the scan
+ * pauses. A system dialog over the app (permissions, Bluetooth) or a short
+ * trip away sends it there too; stopping and starting for each would spend
+ * the starts Android allows per 30 s, and the picker would wait on return.
+ */
+export const BACKGROUND_PAUSE_AFTER_MS = 10_000;
+
+/** Why the scan is paused: the app in the background, a connection being made. */
+type PauseReason = 'background' | 'connecting';
 
 /** Marks a name the advertisement had to cut. */
 export const SHORTENED_NAME_MARK = '…';
@@ -52,8 +65,11 @@ export class StationScanner {
   private lostTimer: ReturnType<typeof setInterval> | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private restartTimer: ReturnType<typeof setTimeout> | null = null;
-  /** When the app went to the background; null in the foreground. */
+  /** When the scan was paused; null while it may run. */
   private pausedAt: number | null = null;
+  private readonly pauses = new Set<PauseReason>();
+  private backgroundTimer: ReturnType<typeof setTimeout> | null = null;
+  private connecting = 0;
   private stopStateWatch: Unsubscribe | null = null;
   private disposed = false;
 
@@ -99,6 +115,7 @@ export class StationScanner {
     this.disposed = true;
     this.stopStateWatch?.();
     this.stopStateWatch = null;
+    this.clearBackgroundTimer();
     this.stopScanning();
     this.entries.clear();
   }
@@ -168,16 +185,68 @@ export class StationScanner {
    * The app's foreground state. In the background the scan stops and the loss
    * timers pause: on return every station counts as heard as long ago as it
    * was when the app left, so those still in reach are not all reported lost.
+   * On Android the scan stops only once the app has stayed away a while.
    */
   setForeground(appState: string): void {
-    const background = appState === 'background';
-    if (this.disposed || background === (this.pausedAt !== null)) {
+    if (this.disposed) {
       return;
     }
-    if (background) {
+    if (appState !== 'background') {
+      this.clearBackgroundTimer();
+      this.resume('background');
+      return;
+    }
+    if (this.pauses.has('background') || this.backgroundTimer) {
+      return;
+    }
+    if (this.central.os !== 'android') {
+      this.pause('background');
+      return;
+    }
+    this.backgroundTimer = setTimeout(() => {
+      this.backgroundTimer = null;
+      this.pause('background');
+    }, BACKGROUND_PAUSE_AFTER_MS);
+  }
+
+  /**
+   * Android: the scan pauses while a connection is being made (the controller
+   * connects sooner and more reliably without it); the returned function, called
+   * once the attempt is over, resumes it. Elsewhere nothing changes.
+   */
+  pauseWhileConnecting(): () => void {
+    if (this.central.os !== 'android' || this.disposed) {
+      return () => undefined;
+    }
+    this.connecting++;
+    this.pause('connecting');
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this.connecting--;
+      if (this.connecting === 0) {
+        this.resume('connecting');
+      }
+    };
+  }
+
+  private pause(reason: PauseReason): void {
+    if (this.pauses.has(reason)) {
+      return;
+    }
+    if (this.pauses.size === 0) {
       this.pausedAt = Date.now();
       this.stopScanning();
-      this.log.debug('Scan paused in the background');
+    }
+    this.pauses.add(reason);
+    this.log.debug(
+      reason === 'background' ? 'Scan paused in the background' : 'Scan paused while connecting',
+    );
+  }
+
+  private resume(reason: PauseReason): void {
+    if (!this.pauses.delete(reason) || this.pauses.size > 0 || this.disposed) {
       return;
     }
     const away = Date.now() - (this.pausedAt ?? Date.now());
@@ -186,6 +255,13 @@ export class StationScanner {
       entry.lastSeen += away;
     }
     this.startScanning();
+  }
+
+  private clearBackgroundTimer(): void {
+    if (this.backgroundTimer) {
+      clearTimeout(this.backgroundTimer);
+      this.backgroundTimer = null;
+    }
   }
 
   private onAdapterState(state: AdapterState): void {

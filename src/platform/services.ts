@@ -52,6 +52,12 @@ export interface DisplayService {
 export interface LaunchService {
   /** The app's first screen is drawn: whatever covered the launch may go. */
   firstScreenShown(): void;
+  /**
+   * Runs the task once the first screen is drawn (at once if it is already),
+   * in the order the tasks came: work the first screen does not need, and
+   * iOS's Bluetooth dialog, which should come over that screen.
+   */
+  afterFirstScreen(task: () => void): void;
 }
 
 export interface VibrationService {

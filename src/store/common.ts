@@ -14,6 +14,8 @@ export interface CommonState {
   /** The one device manager of the run; null until the environment allows it. */
   bleManager: RemoteDeviceManager | null;
   bluetoothEnabled: boolean;
+  /** The adapter answers Unauthorized: the user refused the app Bluetooth (iOS settings). */
+  bluetoothUnauthorized: boolean;
   geolocationEnabled: boolean;
 }
 
@@ -23,6 +25,7 @@ export const initialCommonState: CommonState = {
   appState: '',
   bleManager: null,
   bluetoothEnabled: true,
+  bluetoothUnauthorized: false,
   geolocationEnabled: false,
 };
 
@@ -37,6 +40,9 @@ export const commonSlice = createSlice({
     },
     setBluetoothEnabled(state, action: PayloadAction<boolean>) {
       state.bluetoothEnabled = action.payload;
+    },
+    setBluetoothUnauthorized(state, action: PayloadAction<boolean>) {
+      state.bluetoothUnauthorized = action.payload;
     },
     setGeolocationEnabled(state, action: PayloadAction<boolean>) {
       state.geolocationEnabled = action.payload;
@@ -59,6 +65,7 @@ export const commonSlice = createSlice({
 export const {
   setIsNfcSupported,
   setBluetoothEnabled,
+  setBluetoothUnauthorized,
   setGeolocationEnabled,
   setScreenOrientation,
   setAppState,

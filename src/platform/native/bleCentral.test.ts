@@ -1,7 +1,9 @@
 import { fromByteArray } from 'base64-js';
 
 import { createBleCentral, toGattError } from './bleCentral';
-import { getBleManager } from './bleManager';
+import type { BleError, BleErrorCode, State } from 'react-native-ble-plx';
+
+import { allowBleManager, createBleManagerHolder, getBleManager } from './bleManager';
 import { createBluetoothAdapterService } from './bluetooth';
 import { bleError, BleManager as FakeBleManager } from '../../../test/fakeBlePlx';
 
@@ -20,18 +22,36 @@ function setup(os = 'android') {
 }
 
 describe('the BleManager', () => {
-  it('is made once and shared with the Bluetooth adapter service', async () => {
+  it('is made once, when allowed, and shared with the Bluetooth adapter service', async () => {
     const before = FakeBleManager.created;
-    const manager = getBleManager();
-    expect(getBleManager()).toBe(manager);
     createBleCentral();
     const adapter = createBluetoothAdapterService();
+    const early: string[] = [];
+    const stopEarly = adapter.onStateChange((s) => early.push(s));
+    let answered = false;
+    const firstAnswer = adapter.state().then((s) => {
+      answered = true;
+      return s;
+    });
+    await Promise.resolve();
+    // Neither service makes it by itself: iOS's dialog waits for the first screen.
+    expect(FakeBleManager.created - before).toBe(0);
+    expect(answered).toBe(false);
+    allowBleManager();
+    const manager = getBleManager();
+    expect(getBleManager()).toBe(manager);
     expect(FakeBleManager.created - before).toBe(1);
+    await expect(firstAnswer).resolves.toBe('PoweredOn');
+    (manager as unknown as FakeBleManager).stateListeners.forEach((l) => l('PoweredOff'));
+    expect(early).toEqual(['PoweredOff']);
+    stopEarly();
     const fake = manager as unknown as FakeBleManager;
     fake.adapterState = 'PoweredOff';
     await expect(adapter.state()).resolves.toBe('PoweredOff');
     const heard: string[] = [];
     const stop = adapter.onStateChange((s) => heard.push(s));
+    // The registration takes hold with the manager, a turn later.
+    await Promise.resolve();
     fake.stateListeners.forEach((l) => l('PoweredOn'));
     stop();
     fake.stateListeners.forEach((l) => l('Resetting'));
@@ -264,5 +284,150 @@ describe('scanning', () => {
     expect(onError).toHaveBeenCalledWith(
       expect.objectContaining({ message: 'BluetoothLE is powered off' }),
     );
+  });
+});
+
+describe('the manager holder', () => {
+  it('makes nothing until allowed, then one, and hands it to every waiter', async () => {
+    const create = jest.fn(() => new FakeBleManager());
+    const holder = createBleManagerHolder(create);
+    const waiters = [holder.whenAllowed(), holder.whenAllowed()];
+    await Promise.resolve();
+    expect(create).not.toHaveBeenCalled();
+    holder.allow();
+    holder.allow();
+    const [a, b] = await Promise.all(waiters);
+    expect(a).toBe(b);
+    await expect(holder.whenAllowed()).resolves.toBe(a);
+    expect(holder.get()).toBe(a);
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails the waiters when the manager cannot be made', async () => {
+    const holder = createBleManagerHolder((): FakeBleManager => {
+      throw new Error('no Bluetooth module');
+    });
+    const waiting = holder.whenAllowed();
+    holder.allow();
+    await expect(waiting).rejects.toThrow('no Bluetooth module');
+  });
+
+  it('lets a registration made while waiting go before the manager comes', async () => {
+    const fake = new FakeBleManager();
+    let give: (manager: FakeBleManager) => void = () => undefined;
+    const coming = new Promise<FakeBleManager>((resolve) => (give = resolve));
+    const adapter = createBluetoothAdapterService(
+      coming as unknown as Parameters<typeof createBluetoothAdapterService>[0],
+    );
+    const heard: string[] = [];
+    adapter.onStateChange((s) => heard.push(s))();
+    give(fake);
+    await coming;
+    await Promise.resolve();
+    expect(fake.stateListeners.size).toBe(0);
+    expect(heard).toEqual([]);
+  });
+});
+
+describe("Android's connection failure reported twice", () => {
+  // ble-plx on Android rejects the connect with the GATT status and, from the
+  // same teardown, emits a disconnection without one; the JS side gets them in
+  // either order.
+  const GATT_ERROR = 133;
+  const failure = (): Pick<BleError, 'errorCode' | 'androidErrorCode' | 'message'> =>
+    bleError(
+      200 satisfies BleErrorCode.DeviceConnectionFailed,
+      `Device ${ID} connection failed`,
+      'GATT_ERROR',
+      GATT_ERROR,
+    );
+
+  it.each([['the disconnection first'], ['the rejection first']])(
+    'with %s: the connect fails with status 133 and the link hears no separate drop',
+    async (order) => {
+      const { fake, central } = setup();
+      fake.holdConnects = true;
+      const drops: (Error | null)[] = [];
+      central.onDisconnected(ID, (error) => drops.push(error));
+      const connecting = central.connect(ID).then(
+        () => null,
+        (error: { gattStatus?: number; message: string }) => error,
+      );
+      await Promise.resolve();
+      const pending = fake.pendingConnect;
+      expect(pending).not.toBeNull();
+      if (order === 'the disconnection first') {
+        fake.emitDisconnected(ID, null);
+        pending?.reject(failure());
+      } else {
+        pending?.reject(failure());
+        await Promise.resolve();
+        fake.emitDisconnected(ID, null);
+      }
+      const error = await connecting;
+      expect(error).toMatchObject({ gattStatus: GATT_ERROR });
+      await Promise.resolve();
+      expect(drops).toEqual([]);
+    },
+  );
+
+  it('a drop heard while a connect succeeds reaches the link after the connection', async () => {
+    const { fake, central } = setup();
+    fake.holdConnects = true;
+    const events: string[] = [];
+    central.onDisconnected(ID, () => events.push('drop'));
+    const connecting = central.connect(ID).then(() => events.push('connected'));
+    await Promise.resolve();
+    const pending = fake.pendingConnect;
+    fake.emitDisconnected(ID, null);
+    pending?.resolve();
+    await connecting;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(events).toEqual(['connected', 'drop']);
+    fake.emitDisconnected(ID, null);
+    expect(events).toEqual(['connected', 'drop', 'drop']);
+  });
+});
+
+describe("the library's scan listener", () => {
+  const start = (central: ReturnType<typeof setup>['central'], onError = jest.fn()) =>
+    central.startScan({ serviceUUIDs: [SERVICE], allowDuplicates: true }, jest.fn(), onError);
+  const unauthorized: `${State.Unauthorized}` = 'Unauthorized';
+
+  it.each<[string, (c: ReturnType<typeof setup>) => Promise<void> | void]>([
+    ['a stop', ({ central }) => central.stopScan()],
+    [
+      'a scan error',
+      ({ fake }) =>
+        fake.scanListener?.(
+          bleError(101 satisfies BleErrorCode.BluetoothUnauthorized, unauthorized),
+          null,
+        ),
+    ],
+    ['a start that fails', ({ fake }) => fake.scanListener?.(null, null)],
+  ])('is off the emitter after %s, and a new start leaves one', async (_label, end) => {
+    const context = setup();
+    const { fake, central } = context;
+    if (_label === 'a start that fails') {
+      fake.scanStartError = bleError(600 satisfies BleErrorCode.ScanStartFailed, 'Cannot start');
+    }
+    const onError = jest.fn();
+    start(central, onError);
+    await end(context);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(fake.scanListeners.size).toBe(0);
+    fake.scanStartError = null;
+    start(central);
+    expect(fake.scanListeners.size).toBe(1);
+  });
+
+  it('is replaced, not added to, by a start without a stop', () => {
+    const { fake, central } = setup();
+    start(central);
+    start(central);
+    start(central);
+    expect(fake.scanListeners.size).toBe(1);
+    expect(fake.calls.filter((c) => c === 'startDeviceScan')).toHaveLength(3);
   });
 });

@@ -104,18 +104,42 @@ interface ActiveMonitor {
   finish(error: GattError | null): void;
 }
 
+/**
+ * The central on the run's manager, made when the link first needs it (after
+ * the first screen: see bleManager.ts), or on the manager given.
+ */
 export function createBleCentral(
-  manager: BlePlxManager = getBleManager(),
+  source: BlePlxManager | (() => BlePlxManager) = getBleManager,
   os: string = Platform.OS,
 ): GattCentral {
+  let made: BlePlxManager | null = typeof source === 'function' ? null : source;
+  const lib = (): BlePlxManager => {
+    made ??= (source as () => BlePlxManager)();
+    return made;
+  };
   const mtus = new Map<string, number>();
   const monitors = new Map<string, Set<ActiveMonitor>>();
   const cleanups = new Map<string, Subscription>();
 
+  // Android reports a failed connection twice: the connect's rejection (with
+  // the GATT status, 133 among them) and a disconnection event without one,
+  // in either order. While a connect is pending its disconnection events wait:
+  // a failed connect drops them, its rejection says all; a successful one
+  // hands them on after it. So the link sees the same thing in both orders.
+  const connecting = new Map<string, (() => void)[]>();
+
   /** On a drop, monitors are closed from here, before the stack tears them down (#1303, #300). */
   const watchLink = (id: string) => {
     removeQuietly(cleanups.get(id) ?? null);
-    const subscription = manager.onDeviceDisconnected(id, () => {
+    const subscription = lib().onDeviceDisconnected(id, () => {
+      const held = connecting.get(id);
+      if (held) {
+        held.push(closeMonitors);
+      } else {
+        closeMonitors();
+      }
+    });
+    const closeMonitors = () => {
       const lost: GattError = new Error('The device disconnected');
       lost.linkLost = true;
       for (const monitor of [...(monitors.get(id) ?? [])]) {
@@ -127,34 +151,62 @@ export function createBleCentral(
       }
       monitors.delete(id);
       mtus.delete(id);
-      removeQuietly(cleanups.get(id) ?? null);
-      cleanups.delete(id);
-    });
+      if (cleanups.get(id) === subscription) {
+        removeQuietly(subscription);
+        cleanups.delete(id);
+      }
+    };
     cleanups.set(id, subscription);
   };
 
-  const adapter = createBluetoothAdapterService(manager);
+  const adapter = () => createBluetoothAdapterService(lib());
+
+  // ble-plx keeps one scan listener, replaced by each start and removed only
+  // by stopDeviceScan: a scan that ended in an error, or was started again
+  // without a stop, would leave its listener on the emitter for good. The
+  // removal happens in the call itself, so it comes before any later start.
+  let scans = 0;
+  /** The scan whose listener the library holds; 0 for none. */
+  let openScan = 0;
+  const removeScanListener = () => {
+    openScan = 0;
+    try {
+      lib()
+        .stopDeviceScan()
+        .catch(() => undefined);
+    } catch {
+      // Nothing to stop: the listener is gone with the manager.
+    }
+  };
 
   return {
     os,
 
-    state: adapter.state,
-    onStateChange: adapter.onStateChange,
+    state: () => adapter().state(),
+    onStateChange: (listener) => adapter().onStateChange(listener),
 
     startScan(
       options: ScanOptions,
       onRecord: (record: ScanRecord) => void,
       onError: (error: Error) => void,
     ): void {
+      if (openScan !== 0) {
+        removeScanListener();
+      }
+      const scan = ++scans;
+      openScan = scan;
       let failed = false;
       const fail = (error: unknown) => {
         if (!failed) {
           failed = true;
+          if (openScan === scan) {
+            removeScanListener();
+          }
           onError(toGattError(error));
         }
       };
       try {
-        const started = manager.startDeviceScan(
+        const started = lib().startDeviceScan(
           options.serviceUUIDs,
           { allowDuplicates: options.allowDuplicates, scanMode: SCAN_MODE_BALANCED },
           (error, device) => {
@@ -175,20 +227,36 @@ export function createBleCentral(
       }
     },
 
-    stopScan: () => attempt(() => manager.stopDeviceScan()),
+    stopScan: () => {
+      openScan = 0;
+      return attempt(() => lib().stopDeviceScan());
+    },
 
     async connect(id: string, options?: { timeoutMs?: number }): Promise<void> {
       watchLink(id);
+      const held: (() => void)[] = [];
+      connecting.set(id, held);
+      let connected = false;
       try {
-        const device = await manager.connectToDevice(id, { timeout: options?.timeoutMs });
+        const device = await lib().connectToDevice(id, { timeout: options?.timeoutMs });
         mtus.set(id, device.mtu || DEFAULT_MTU);
+        connected = true;
       } catch (error) {
         if (errorCode(error) === DEVICE_ALREADY_CONNECTED) {
           // Left connected by an earlier run of the JS side: take it over.
           mtus.set(id, mtus.get(id) ?? DEFAULT_MTU);
+          connected = true;
           return;
         }
         throw toGattError(error);
+      } finally {
+        if (connecting.get(id) === held) {
+          connecting.delete(id);
+        }
+        if (connected) {
+          // After the caller has heard of the connection, not before.
+          setTimeout(() => held.forEach((deliver) => deliver()), 0);
+        }
       }
     },
 
@@ -196,11 +264,11 @@ export function createBleCentral(
       if (os !== 'android') {
         return;
       }
-      await attempt(() => manager.requestConnectionPriorityForDevice(id, PRIORITY[priority]));
+      await attempt(() => lib().requestConnectionPriorityForDevice(id, PRIORITY[priority]));
     },
 
     async requestMtu(id: string, mtu: number): Promise<number> {
-      const device = await attempt(() => manager.requestMTUForDevice(id, mtu));
+      const device = await attempt(() => lib().requestMTUForDevice(id, mtu));
       const granted = device.mtu || mtus.get(id) || DEFAULT_MTU;
       mtus.set(id, granted);
       return granted;
@@ -211,7 +279,7 @@ export function createBleCentral(
     async readMtu(id: string): Promise<number> {
       // The library's device record is built afresh from the stack on every call;
       // on iOS that is maximumWriteValueLength + 3, the MTU of its own exchange.
-      const [device] = await attempt(() => manager.devices([id]));
+      const [device] = await attempt(() => lib().devices([id]));
       const mtu = device?.mtu || mtus.get(id) || DEFAULT_MTU;
       mtus.set(id, mtu);
       return mtu;
@@ -219,11 +287,11 @@ export function createBleCentral(
 
     async discover(id: string): Promise<GattCharacteristicInfo[]> {
       return attempt(async () => {
-        await manager.discoverAllServicesAndCharacteristicsForDevice(id);
-        const services = await manager.servicesForDevice(id);
+        await lib().discoverAllServicesAndCharacteristicsForDevice(id);
+        const services = await lib().servicesForDevice(id);
         const result: GattCharacteristicInfo[] = [];
         for (const service of services) {
-          const characteristics = await manager.characteristicsForDevice(id, service.uuid);
+          const characteristics = await lib().characteristicsForDevice(id, service.uuid);
           result.push(...characteristics.map(toCharacteristicInfo));
         }
         return result;
@@ -232,7 +300,7 @@ export function createBleCentral(
 
     async read(id: string, serviceUUID: string, charUUID: string): Promise<Uint8Array> {
       const characteristic = await attempt(() =>
-        manager.readCharacteristicForDevice(id, serviceUUID, charUUID),
+        lib().readCharacteristicForDevice(id, serviceUUID, charUUID),
       );
       return decode(characteristic.value);
     },
@@ -247,8 +315,8 @@ export function createBleCentral(
       const base64 = fromByteArray(value);
       await attempt(() =>
         withResponse
-          ? manager.writeCharacteristicWithResponseForDevice(id, serviceUUID, charUUID, base64)
-          : manager.writeCharacteristicWithoutResponseForDevice(id, serviceUUID, charUUID, base64),
+          ? lib().writeCharacteristicWithResponseForDevice(id, serviceUUID, charUUID, base64)
+          : lib().writeCharacteristicWithoutResponseForDevice(id, serviceUUID, charUUID, base64),
       );
     },
 
@@ -275,7 +343,7 @@ export function createBleCentral(
         },
       };
       try {
-        active.subscription = manager.monitorCharacteristicForDevice(
+        active.subscription = lib().monitorCharacteristicForDevice(
           id,
           serviceUUID,
           charUUID,
@@ -317,7 +385,7 @@ export function createBleCentral(
       }
       monitors.delete(id);
       try {
-        await manager.cancelDeviceConnection(id);
+        await lib().cancelDeviceConnection(id);
       } catch (error) {
         const code = errorCode(error);
         if (code !== DEVICE_NOT_CONNECTED && code !== DEVICE_DISCONNECTED) {
@@ -330,15 +398,25 @@ export function createBleCentral(
     // link times out the enable that started pairing and tries it once more.
 
     onDisconnected(id: string, listener: (error: Error | null) => void): Unsubscribe {
-      const subscription = manager.onDeviceDisconnected(id, (error) => {
-        try {
-          // ble-plx passes null even for drops (#720); the link treats both alike.
-          listener(error ? toGattError(error) : null);
-        } catch (thrown) {
-          console.warn('Disconnection listener failed', thrown);
-        }
+      let removed = false;
+      const subscription = lib().onDeviceDisconnected(id, (error) => {
+        const deliver = () => {
+          if (removed) return;
+          try {
+            // ble-plx passes null even for drops (#720); the link treats both alike.
+            listener(error ? toGattError(error) : null);
+          } catch (thrown) {
+            console.warn('Disconnection listener failed', thrown);
+          }
+        };
+        const held = connecting.get(id);
+        if (held) held.push(deliver);
+        else deliver();
       });
-      return () => removeQuietly(subscription);
+      return () => {
+        removed = true;
+        removeQuietly(subscription);
+      };
     },
   };
 }

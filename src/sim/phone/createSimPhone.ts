@@ -120,6 +120,7 @@ export function createSimPhone(
       platform: opts.platform,
       api: opts.api,
       bluetooth: radio.isPowered(),
+      bluetoothRefused: bluetooth.refused(),
       location: location.isOn(),
       permissions: permissions.table.all(),
       answers: permissions.table.answersByName(),

@@ -1,5 +1,6 @@
 // The app's launch: the page waits for its first screen before loading the rest
 // of the simulator, so that nothing but the app stands in the way of it.
+import { createFirstScreenGate } from '../../platform/firstScreen';
 import type { LaunchService } from '../../platform/services';
 import type { EmitChange } from './events';
 
@@ -9,15 +10,14 @@ export interface SimLaunchPart {
 }
 
 export function createSimLaunch(emit: EmitChange): SimLaunchPart {
-  let shown = false;
+  const gate = createFirstScreenGate();
   return {
     service: {
       firstScreenShown() {
-        if (shown) return;
-        shown = true;
-        emit('launch');
+        if (gate.open()) emit('launch');
       },
+      afterFirstScreen: gate.whenOpen,
     },
-    firstScreenShown: () => shown,
+    firstScreenShown: gate.isOpen,
   };
 }

@@ -1,6 +1,7 @@
 import type { AdapterState } from '../../platform/services';
 import { RadioPairing } from '../radio/pairing';
 import type { SimRadio } from '../radio/types';
+import { createSimRadio } from '../radio';
 import { createSimPhone } from './createSimPhone';
 import type { SimPermissionStatus, SimPhoneOptions } from './types';
 
@@ -39,6 +40,10 @@ function adapterRadio(): SimRadio {
       for (const listener of [...listeners]) listener(state());
     },
     isPowered: () => powered,
+    // Refusals are tried on the real radio below.
+    setRefused: (refused) => {
+      if (refused) unused();
+    },
     setLatency: () => undefined,
     setMaxMtu: () => undefined,
     onChange: () => () => undefined,
@@ -136,6 +141,55 @@ describe('environment', () => {
     phone.setBluetooth(false);
     expect(seen).toEqual(['PoweredOn', 'PoweredOff']);
     expect(phone.snapshot().bluetooth).toBe(false);
+  });
+
+  it('models access refused to the app: Unauthorized, with nothing between it and the next state', async () => {
+    const radio = createSimRadio({ latencyMs: 0, os: 'ios' });
+    const phone = createSimPhone({ platform: 'ios', bluetooth: 'unauthorized' }, radio, quiet);
+    const { bluetooth, gatt } = phone.services;
+    await expect(bluetooth.state()).resolves.toBe('Unauthorized');
+    await expect(gatt.state()).resolves.toBe('Unauthorized');
+    expect(phone.snapshot()).toMatchObject({ bluetooth: false, bluetoothRefused: true });
+    const seen: AdapterState[] = [];
+    bluetooth.onStateChange((state) => seen.push(state));
+    const steps: [boolean | 'unauthorized', AdapterState][] = [
+      [true, 'PoweredOn'],
+      ['unauthorized', 'Unauthorized'],
+      [false, 'PoweredOff'],
+      ['unauthorized', 'Unauthorized'],
+      [true, 'PoweredOn'],
+    ];
+    for (const [next, state] of steps) {
+      seen.length = 0;
+      phone.setBluetooth(next);
+      expect(seen).toEqual([state]);
+      await expect(gatt.state()).resolves.toBe(state);
+      expect(phone.snapshot().bluetoothRefused).toBe(next === 'unauthorized');
+    }
+  });
+
+  it('ends a link when access is refused', async () => {
+    const radio = createSimRadio({ latencyMs: 0, os: 'ios' });
+    const phone = createSimPhone({ platform: 'ios' }, radio, quiet);
+    const station = radio.stations.add({ uuid: 'st-refused' });
+    const { gatt } = phone.services;
+    const records: string[] = [];
+    gatt.startScan(
+      { serviceUUIDs: null, allowDuplicates: false },
+      (record) => records.push(record.id),
+      () => undefined,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await gatt.stopScan();
+    expect(records.length).toBeGreaterThan(0);
+    await gatt.connect(records[0]);
+    expect(station.isConnected()).toBe(true);
+    const drops: (Error | null)[] = [];
+    gatt.onDisconnected(records[0], (error) => drops.push(error));
+    phone.setBluetooth('unauthorized');
+    expect(station.isConnected()).toBe(false);
+    expect(drops).toHaveLength(1);
+    await expect(gatt.connect(records[0])).rejects.toThrow();
   });
 
   it('answers location services synchronously', () => {

@@ -10,6 +10,9 @@ import type {
 /** Status kinds the page can set; the permission service may also answer 'limited'. */
 export type SimPermissionStatus = 'granted' | 'denied' | 'blocked' | 'unavailable';
 
+/** The adapter on or off with access allowed, or access refused. */
+export type SimBluetooth = boolean | 'unauthorized';
+
 export type SimAppState = 'active' | 'background' | 'inactive';
 
 /** How the phone starts; every field has the page's default. */
@@ -17,7 +20,8 @@ export interface SimPhoneOptions {
   platform: 'android' | 'ios';
   /** Android API level. */
   api: number;
-  bluetooth: boolean;
+  /** 'unauthorized': the adapter answers Unauthorized, as iOS does once the user refused access. */
+  bluetooth: SimBluetooth;
   location: boolean;
   /** Status of every permission at start. */
   permissions: 'granted' | 'denied' | 'blocked';
@@ -59,7 +63,7 @@ export interface CameraView {
 
 /** The contract of `window.simulator.phone`. */
 export interface SimulatorPhone {
-  setBluetooth(on: boolean): void;
+  setBluetooth(on: SimBluetooth): void;
   setLocation(on: boolean): void;
   setPermission(name: string, status: SimPermissionStatus): void;
   answerRequests(name: string, status: SimPermissionStatus): void;
@@ -125,6 +129,8 @@ export interface PhoneSnapshot {
   platform: 'android' | 'ios';
   api: number;
   bluetooth: boolean;
+  /** The adapter answers Unauthorized (access refused in the settings). */
+  bluetoothRefused: boolean;
   location: boolean;
   permissions: Record<string, SimPermissionStatus>;
   answers: Record<string, SimPermissionStatus>;

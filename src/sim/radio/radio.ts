@@ -177,7 +177,7 @@ class SimCentral implements GattCentral {
   }
 
   state(): Promise<AdapterState> {
-    return Promise.resolve(this.radio.isPowered() ? 'PoweredOn' : 'PoweredOff');
+    return Promise.resolve(this.radio.adapterState());
   }
 
   onStateChange(listener: (state: AdapterState) => void): Unsubscribe {
@@ -368,6 +368,10 @@ class SimRadioImpl implements SimRadio, StationHost {
   readonly stations: StationsApi;
   readonly pairing: RadioPairing;
   private powered = true;
+  /** Access refused to the app (iOS's Unauthorized): the adapter is off for it. */
+  private refused = false;
+  /** The adapter state the app last heard. */
+  private told: AdapterState = 'PoweredOn';
   private readonly byUuid = new Map<string, SimStation>();
   private readonly byPlatformId = new Map<string, SimStation>();
   private readonly links = new Map<string, RadioLink>();
@@ -419,15 +423,38 @@ class SimRadioImpl implements SimRadio, StationHost {
       }
       this.stopScan();
     }
-    const state: AdapterState = on ? 'PoweredOn' : 'PoweredOff';
-    for (const listener of [...this.stateListeners]) {
-      callSafely(() => listener(state));
+    this.tellState();
+  }
+
+  setRefused(refused: boolean): void {
+    if (refused === this.refused) {
+      return;
     }
-    this.changed();
+    this.refused = refused;
+    if (refused && this.powered) {
+      this.setPowered(false);
+    } else {
+      this.tellState();
+    }
   }
 
   isPowered(): boolean {
     return this.powered;
+  }
+
+  adapterState(): AdapterState {
+    return this.refused ? 'Unauthorized' : this.powered ? 'PoweredOn' : 'PoweredOff';
+  }
+
+  private tellState(): void {
+    const state = this.adapterState();
+    if (state !== this.told) {
+      this.told = state;
+      for (const listener of [...this.stateListeners]) {
+        callSafely(() => listener(state));
+      }
+    }
+    this.changed();
   }
 
   setLatency(ms: number): void {

@@ -131,6 +131,8 @@ export interface SimRadio {
   /** The phone's Bluetooth adapter on or off. */
   setPowered(on: boolean): void;
   isPowered(): boolean;
+  /** Access to the adapter refused to the app: it answers Unauthorized (iOS) and is off. */
+  setRefused(refused: boolean): void;
   /** Delay of every radio operation, ms; on a radio with a timing model, of scanning only. */
   setLatency(ms: number): void;
   /** ATT MTU the simulated stations accept (23 to 517). */

@@ -2,7 +2,7 @@
 // A value that cannot be read falls back to its default, a number out of its
 // range is clamped, and either is named in `warnings`.
 import { DEFAULT_PHONE_OPTIONS } from '../phone/defaults';
-import type { SimPhoneOptions } from '../phone/types';
+import type { SimBluetooth, SimPhoneOptions } from '../phone/types';
 import { MAX_LATENCY_MS } from '../radio/timing';
 import { TIMING_MODELS, type TimingModelName } from '../radio/timingModel';
 
@@ -67,6 +67,13 @@ function oneOf<T extends string>(
 
 function onOff(key: string, raw: string | null, fallback: boolean, warn: Warn): boolean {
   return oneOf(key, raw, ['on', 'off'], fallback ? 'on' : 'off', warn) === 'on';
+}
+
+/** `on`, `off`, or `unauthorized` (access refused to the app, iOS's Unauthorized). */
+function bluetoothOption(raw: string | null, fallback: SimBluetooth, warn: Warn): SimBluetooth {
+  const byDefault = fallback === 'unauthorized' ? fallback : fallback ? 'on' : 'off';
+  const value = oneOf('bluetooth', raw, ['on', 'off', 'unauthorized'] as const, byDefault, warn);
+  return value === 'unauthorized' ? value : value === 'on';
 }
 
 /** A number within [min, max]: one outside is clamped, one that is not a number falls back. */
@@ -136,7 +143,7 @@ export function parseSimulatorOptions(search: string): SimulatorOptions {
   return {
     platform,
     api: bounded('api', get('api'), { fallback: d.api, ...API_RANGE, whole: true }, warn),
-    bluetooth: onOff('bluetooth', get('bluetooth'), d.bluetooth, warn),
+    bluetooth: bluetoothOption(get('bluetooth'), d.bluetooth, warn),
     location: onOff('location', get('location'), d.location, warn),
     permissions: oneOf(
       'permissions',
