@@ -84,7 +84,7 @@ describe('picking a station and reading its counters', () => {
 
     await page.getByText('Выбрать вручную', { exact: true }).click();
     await waitForText(page, 'Доступные');
-    const card = page.getByRole('button', { name: 'Гараж e2e' });
+    const card = page.getByTestId('sim-app').getByRole('button', { name: 'Гараж e2e' });
     await card.waitFor();
     await card.locator('[data-testid="rssi-signal-cellular-2"]').waitFor(); // rssi -60
 

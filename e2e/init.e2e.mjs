@@ -85,7 +85,7 @@ describe('binding a station to a point', () => {
   test('the demo initialization station opens a working wizard', async (t) => {
     const page = await openApp(t);
     await page.getByText('Выбрать вручную', { exact: true }).click();
-    await page.getByRole('button', { name: 'Новая ЭЗС' }).click();
+    await page.getByTestId('sim-app').getByRole('button', { name: 'Новая ЭЗС' }).click();
     await waitForText(page, 'Шаг 1/3');
     await toNfcStep(page);
     await simulator(page, 'phone.holdTag', { uri: 'kivra://orvalta/connecting/KV-NEW' });
