@@ -5,7 +5,7 @@ import { LinkError } from './errors';
 import type { CommandState, StationLink } from './station-link';
 import type { ProofOutcome, StationAccess } from './types';
 
-/** How a station words a refusal during its back-off (docs/protocol-security.md). */
+/** How a station words a refusal during its back-off (docs/protocol.md, Security). */
 const BACKOFF_PREFIX = 'Too many wrong access codes';
 
 export class LinkAccess implements StationAccess {

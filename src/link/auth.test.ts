@@ -13,7 +13,7 @@ describe('the answer to a challenge', () => {
       'for nothing?',
       '5bdcc146bf60754e6a042426089575c75a003f089d2739839dec58b964ec3843',
     ],
-    // The example of docs/protocol-security.md.
+    // The example of docs/protocol.md, Security.
     [
       'the document',
       'orvalta-secret',

@@ -1,5 +1,5 @@
 // The pairing answers a phone gets from a station that wants a bonded,
-// encrypted link (docs/protocol-security.md); the challenge–response itself is
+// encrypted link (docs/protocol.md, Security); the challenge–response itself is
 // part of the wire format.
 export {
   AUTH_COMMAND_NAME,

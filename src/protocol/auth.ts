@@ -1,5 +1,5 @@
 // Who may service a station: the challenge–response on its service secret
-// (docs/protocol-security.md).
+// (docs/protocol.md, Security).
 //
 //   challenge  the identity's optional "nonce": 32 lower-case hex digits (16 random bytes),
 //              fresh for every link, present only on a station that requires the secret

@@ -1,7 +1,7 @@
 // The simulated station's guard: which mode allows which command, the service
 // secret's challenge–response with its back-off, the drop of links that never
 // became trusted, and the time-out that ends a service or initialization mode
-// (docs/protocol-security.md).
+// (docs/protocol.md, Security).
 import { nonceToHex, NONCE_BYTES, proofOf } from '../../protocol/auth';
 import type { CommandName } from '../../protocol/ids';
 
