@@ -23,13 +23,15 @@ export interface RemoteNotification {
   data: RemoteData;
 }
 
+export type NotificationListener = (notification: RemoteNotification) => void;
+
 export interface RemoteParameter {
   readonly uuid: string;
   readonly isReadable: boolean;
   readonly canSubscribe: boolean;
   read(): Promise<RemoteData>;
   /** Settles once subscribed; the listener then gets every notification until the link ends. */
-  subscribe(listener: (notification: RemoteNotification) => void): Promise<void>;
+  subscribe(listener: NotificationListener): Promise<void>;
 }
 
 export interface RemoteCommand {
