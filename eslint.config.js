@@ -55,6 +55,14 @@ module.exports = defineConfig([
     },
   },
   {
+    // The link stays in parts that fit on a screen; its tests' describe blocks may run longer.
+    files: ['src/link/**/*.ts'],
+    ignores: ['src/link/**/*.test.ts'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 60, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/platform/native/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: {

@@ -39,7 +39,7 @@ import type {
   RemoteDeviceCallbacks,
   RemoteDeviceInfo,
   RemoteDeviceManager,
-  RemoteNotification,
+  NotificationListener,
   RemoteParameter,
 } from './types';
 
@@ -85,7 +85,7 @@ class LinkParameter implements RemoteParameter {
     return this.link.read(this.state);
   }
 
-  subscribe(listener: (notification: RemoteNotification) => void): Promise<void> {
+  subscribe(listener: NotificationListener): Promise<void> {
     if (!this.canSubscribe) {
       return Promise.reject(
         new LinkError('not-supported', `The station's ${this.state.what} cannot be subscribed`),
@@ -134,6 +134,29 @@ function hasCharacteristic(
   usable: (c: GattCharacteristicInfo) => boolean,
 ): boolean {
   return characteristics.some((c) => c.uuid.toLowerCase() === uuid && usable(c));
+}
+
+/** The charger service with both characteristics of the link protocol, else a LinkError. */
+function requireChargerLayout(uuid: string, discovered: GattCharacteristicInfo[]): void {
+  const characteristics = discovered.filter(
+    (c) => c.serviceUUID.toLowerCase() === CHARGER_SERVICE_UUID,
+  );
+  if (characteristics.length === 0) {
+    throw new LinkError('protocol', `Station "${uuid}" does not offer the charger service`);
+  }
+  if (
+    !hasCharacteristic(characteristics, MESSAGES_CHARACTERISTIC_UUID, (c) => c.isNotifiable) ||
+    !hasCharacteristic(
+      characteristics,
+      REQUESTS_CHARACTERISTIC_UUID,
+      (c) => c.isWritableWithResponse,
+    )
+  ) {
+    throw new LinkError(
+      'protocol',
+      `Station "${uuid}" does not speak this app's link protocol (its firmware may be older)`,
+    );
+  }
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -270,25 +293,7 @@ export class GattRemoteDeviceManager implements RemoteDeviceManager {
       await link.connect();
       await link.prioritize();
       await link.negotiateMtu(REQUESTED_MTU);
-      const characteristics = (await link.discover()).filter(
-        (c) => c.serviceUUID.toLowerCase() === CHARGER_SERVICE_UUID,
-      );
-      if (characteristics.length === 0) {
-        throw new LinkError('protocol', `Station "${uuid}" does not offer the charger service`);
-      }
-      if (
-        !hasCharacteristic(characteristics, MESSAGES_CHARACTERISTIC_UUID, (c) => c.isNotifiable) ||
-        !hasCharacteristic(
-          characteristics,
-          REQUESTS_CHARACTERISTIC_UUID,
-          (c) => c.isWritableWithResponse,
-        )
-      ) {
-        throw new LinkError(
-          'protocol',
-          `Station "${uuid}" does not speak this app's link protocol (its firmware may be older)`,
-        );
-      }
+      requireChargerLayout(uuid, await link.discover());
       if (this.central.os !== 'android') {
         await link.refreshMtu();
       }
