@@ -22,15 +22,23 @@ export const PRODUCT_WEB_HOST = buildSetting('productWebHost', DEFAULT_PRODUCT_W
 export const DEV_WEB_HOST = buildSetting('devWebHost', DEFAULT_DEV_WEB_HOST);
 export const PROD_WEB_HOST = buildSetting('prodWebHost', DEFAULT_PROD_WEB_HOST);
 
+/** The app's own scheme link: the prefix of the links it writes to tags. */
+const APP_SCHEME_LINK = 'kivra://orvalta';
+/** The second scheme link accepted from outside. */
+const OTHER_SCHEME_LINK = 'kivra://zelvane';
+
 /** Prefixes under which point links are accepted from outside, in routing order. */
 export const DEEP_LINKS: readonly string[] = Object.freeze([
-  'kivra://orvalta',
-  'kivra://zelvane',
+  APP_SCHEME_LINK,
+  OTHER_SCHEME_LINK,
   `https://${PRODUCT_WEB_HOST}`,
 ]);
 
 /** The path between a link prefix and the point id. */
 export const POINT_LINK_PATH = '/connecting/';
+
+/** What stands before the point id in the links this app writes. */
+export const POINT_LINK_PREFIX = `${APP_SCHEME_LINK}${POINT_LINK_PATH}`;
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -51,6 +59,6 @@ export const REGEX_CHECK_URL: RegExp = buildPointLinkRegex([
   PRODUCT_WEB_HOST,
   DEV_WEB_HOST,
   PROD_WEB_HOST,
-  'kivra://zelvane',
-  'kivra://orvalta',
+  OTHER_SCHEME_LINK,
+  APP_SCHEME_LINK,
 ]);

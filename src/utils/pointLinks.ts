@@ -1,4 +1,4 @@
-import { REGEX_CHECK_URL } from '../core';
+import { POINT_LINK_PREFIX, REGEX_CHECK_URL } from '../core';
 
 /** A code found by the QR scanner (expo-camera's BarcodeScanningResult, the part used). */
 export interface ScannedCode {
@@ -11,11 +11,9 @@ export interface CameraDescription {
   position: 'back' | 'front' | string;
 }
 
-const LINK_PREFIX = 'kivra://orvalta/connecting/';
-
 /** The point link that carries a point id (written to tags). */
 export function makeLink(pointId: string): string {
-  return LINK_PREFIX + pointId;
+  return POINT_LINK_PREFIX + pointId;
 }
 
 /**
