@@ -2,7 +2,9 @@
 // challenge goes in an AUTHENTICATE request (see auth.ts for the bytes).
 import { authRequest, proofOf } from './auth';
 import { LinkError } from './errors';
-import type { CommandState, StationLink } from './station-link';
+import type { CommandState } from './catalogue';
+import type { Challenge } from './snapshot-intake';
+import type { StationLink } from './station-link';
 import type { ProofOutcome, StationAccess } from './types';
 
 /** How a station words a refusal during its back-off (docs/protocol.md, Security). */
@@ -14,7 +16,7 @@ export class LinkAccess implements StationAccess {
   constructor(
     private readonly link: StationLink,
     private readonly command: CommandState,
-    private readonly challenge: { nonce: Uint8Array; pointId: string },
+    private readonly challenge: Challenge,
   ) {}
 
   async prove(secret: string): Promise<ProofOutcome> {

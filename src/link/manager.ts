@@ -23,7 +23,7 @@ import { LinkAccess } from './access';
 import { AUTH_COMMAND_UUID } from './auth';
 import { gattStatusOf, LinkError, messageOf } from './errors';
 import { defaultLogger, type LinkLogger } from './logger';
-import { StationScanner, type ScanEntry } from './scanner';
+import { type ScanEntry, type ScannerOptions, StationScanner } from './scanner';
 import {
   type Catalogue,
   type CommandState,
@@ -43,11 +43,9 @@ import type {
   RemoteParameter,
 } from './types';
 
-export interface ManagerOptions {
+export interface ManagerOptions extends Partial<ScannerOptions> {
   log?: LinkLogger;
   timeouts?: Partial<LinkTimeouts>;
-  lostAfterMs?: number;
-  lostCheckIntervalMs?: number;
   /** The app's foreground state: in the background the scan stops and stations are not lost. */
   appState?: AppStateService;
 }

@@ -3,7 +3,7 @@
 // screen can switch on instead of picking messages out of whatever was thrown.
 import type { DeviceCommand, DeviceCommandRequests } from '../core';
 import { LinkError, messageOf } from '../link/errors';
-import type { RemoteCommand, RemoteDevice } from '../link/types';
+import type { RemoteCommand, RemoteData, RemoteDevice } from '../link/types';
 import { encodeRequest } from './payload';
 
 /** A failure with the message to show and log, or one that carries none and is dropped. */
@@ -28,7 +28,7 @@ export function failureOf(error: unknown): Failure {
   return message === '' ? { kind: 'silent' } : { kind: 'failed', message };
 }
 
-function readReply(reply: { toJson(): unknown }): ReplyJson {
+function readReply(reply: RemoteData): ReplyJson {
   try {
     return { ok: true, value: reply.toJson() };
   } catch (error) {
