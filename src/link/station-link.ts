@@ -77,20 +77,13 @@ export class StationLink {
       abort: (cause) => this.abort(cause),
     });
     // Connection priority (Android): high while connecting and during runs of commands.
-    this.queue = new LinkQueue(
-      {
-        get ended() {
-          return link.ended;
-        },
-        get finishing() {
-          return link.finishing;
-        },
-        get established() {
-          return link.established;
-        },
-      },
-      { central, peripheralId, calls: this.calls, ms: timeouts.gattOperationMs, log: hooks.log },
-    );
+    this.queue = new LinkQueue(this, {
+      central,
+      peripheralId,
+      calls: this.calls,
+      ms: timeouts.gattOperationMs,
+      log: hooks.log,
+    });
     this.answers = new AnswerWait(hooks.log);
     this.requests = new Requests({
       central,
