@@ -35,6 +35,7 @@ import { BluetoothDisabled } from '../screens/technologies/BluetoothDisabled';
 import { LocationDisabled } from '../screens/technologies/LocationDisabled';
 import { TechnologiesDisabled } from '../screens/technologies/TechnologiesDisabled';
 import { type RootState, useAppSelector } from '../store';
+import { headerTitle } from '../utils';
 import { ErrorBoundary } from './ErrorBoundary';
 import { Home } from './Home';
 import {
@@ -262,7 +263,13 @@ function useWebDebugHook(): void {
 
 export function Navigation() {
   const flags = useAppSelector(selectRouteFlags, shallowEqual);
-  const deviceTitle = useAppSelector((state) => state.deviceInfo.deviceTitle);
+  const deviceTitle = useAppSelector((state) =>
+    headerTitle(
+      state.deviceInfo.deviceTitle,
+      state.deviceInfo.device?.info?.uuid,
+      state.deviceList.historyDeviceList,
+    ),
+  );
   const available = useMemo(() => availableRoutes(flags), [flags]);
   const linking = useMemo(() => makeLinkingConfig(DEEP_LINKS), []);
   const start = useStartState(linking);
