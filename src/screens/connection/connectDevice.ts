@@ -129,6 +129,7 @@ export class ConnectionAbandoned extends Error {
 /** Where the step keeps the station it has connected, so that a failure can let it go. */
 interface Held {
   device: RemoteDevice | null;
+  released: boolean;
 }
 
 async function connectSteps(
@@ -174,14 +175,15 @@ async function connectSteps(
   platform().vibration.vibrate(VIBRATION_PATTERNS.SUCCESS);
 }
 
-/** Closes the link of a step that did not complete; a failure here is only logged. */
-async function release(store: ConnectionStore, device: RemoteDevice | null): Promise<void> {
+/** Closes the link of a step that did not complete, once; a failure here is only logged. */
+async function release(store: ConnectionStore, held: Held): Promise<void> {
   const manager = store.getState().common.bleManager;
-  if (!device || !manager) {
+  if (!held.device || !manager || held.released) {
     return;
   }
+  held.released = true;
   try {
-    await manager.disconnect(device);
+    await manager.disconnect(held.device);
   } catch (error) {
     platform().log.warn(`Closing the link of a failed connection: ${messageOf(error)}`);
   }
@@ -199,15 +201,15 @@ export async function connectDevice(
   store: ConnectionStore,
   hooks: ConnectHooks = {},
 ): Promise<void> {
-  const held: Held = { device: null };
+  const held: Held = { device: null, released: false };
   // Abandoned while the link is open: it closes at once, which also ends the
   // read or subscription the step is waiting for.
-  const onAbort = () => void release(store, held.device);
+  const onAbort = () => void release(store, held);
   hooks.signal?.addEventListener('abort', onAbort);
   try {
     await connectSteps(pointId, store, hooks, held);
   } catch (error) {
-    await release(store, held.device);
+    await release(store, held);
     throw hooks.signal?.aborted ? new ConnectionAbandoned(pointId) : error;
   } finally {
     hooks.signal?.removeEventListener('abort', onAbort);
