@@ -185,7 +185,9 @@ describe('starting from a point link', () => {
     await waitForText(page, 'Не удалось подключиться к устройству');
     await waitForText(page, 'Подключиться к зарядной станции');
     await waitForStack(page, ['Home']);
-    assert.deepEqual(await simulator(page, 'phone.vibrations'), []);
+    // Its link is closed again, which vibrates as every disconnection does.
+    await page.waitForFunction(() => !window.simulator.stations.get('e2e-lacking').isConnected());
+    assert.deepEqual(await simulator(page, 'phone.vibrations'), [100]);
   });
 });
 
