@@ -185,6 +185,49 @@ describe('starting from a point link', () => {
     await waitForText(page, 'Не удалось подключиться к устройству');
     await waitForText(page, 'Подключиться к зарядной станции');
     await waitForStack(page, ['Home']);
-    assert.deepEqual(await simulator(page, 'phone.vibrations'), []);
+    // Its link is closed again, which vibrates as every disconnection does.
+    await page.waitForFunction(() => !window.simulator.stations.get('e2e-lacking').isConnected());
+    assert.deepEqual(await simulator(page, 'phone.vibrations'), [100]);
+  });
+});
+
+describe('a connection that does not complete', () => {
+  test('a missing command leaves the station disconnected and advertising; offered later, it connects', async (t) => {
+    const page = await openApp(t, { scenario: 'empty' });
+    await addStation(page, {
+      uuid: 'SV-1',
+      systemId: 'Сервисная',
+      mode: 1,
+      lacks: ['SET_MAX_CURRENT'],
+    });
+    await simulator(page, 'phone.openLink', 'kivra://orvalta/connecting/SV-1');
+    await waitForText(page, 'Не удалось подключиться к устройству');
+    await waitForStack(page, ['Home']);
+    await page.waitForFunction(() => !window.simulator.stations.get('SV-1').isConnected());
+
+    await setStation(page, 'SV-1', { lacks: [] });
+    await simulator(page, 'phone.openLink', 'kivra://orvalta/connecting/SV-1');
+    await waitForStack(page, ['Management']);
+    assert.equal(
+      await page.evaluate(() => window.simulator.stations.get('SV-1').isConnected()),
+      true,
+    );
+  });
+
+  test('a second point link while connecting leaves the app on the station it names', async (t) => {
+    const page = await openApp(t, { scenario: 'empty', latency: 400 });
+    await addStation(page, { uuid: 'PA', systemId: 'Станция А' });
+    await addStation(page, { uuid: 'PB', systemId: 'Станция Б' });
+    await simulator(page, 'phone.openLink', 'kivra://orvalta/connecting/PA');
+    await waitForText(page, 'Идет подключение к зарядной станции');
+    await simulator(page, 'phone.openLink', 'kivra://orvalta/connecting/PB');
+    await waitForStack(page, ['Info']);
+    await waitForText(page, 'Станция Б');
+    await page.waitForFunction(() => !window.simulator.stations.get('PA').isConnected());
+    assert.equal(
+      await page.evaluate(() => window.simulator.stations.get('PB').isConnected()),
+      true,
+    );
+    assert.equal(await page.getByText('Станция А', { exact: true }).count(), 0);
   });
 });

@@ -93,3 +93,22 @@ describe('a phone without NFC', () => {
     assert.equal(await qr.evaluate((el) => getComputedStyle(el).opacity), '1');
   });
 });
+
+describe('the reading session timing out on iOS', () => {
+  test('its toast leaves the header\'s "Назад" in reach', async (t) => {
+    const page = await openNfcScreen(t, { platform: 'ios' });
+    const back = page.getByTestId('header-back');
+    await back.waitFor({ state: 'visible' });
+    await simulator(page, 'phone.endNfcSession', 'timeout');
+    await waitForText(page, 'Время чтения/записи NFC закончилось');
+    const box = await back.boundingBox();
+    const onTop = await page.evaluate(
+      ({ x, y }) =>
+        document.elementFromPoint(x, y)?.closest('[data-testid="header-back"]') !== null,
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
+    assert.equal(onTop, true, 'the toast covers "Назад"');
+    await back.click();
+    await waitForStack(page, ['Home']);
+  });
+});

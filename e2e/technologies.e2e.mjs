@@ -92,3 +92,36 @@ describe('location off', () => {
     assert.equal(await disconnections(page), 1);
   });
 });
+
+describe('location off while the connection step runs', () => {
+  test('no station stays connected behind its screen; back on: Home', async (t) => {
+    const page = await openApp(t, { scenario: 'empty', latency: 400 });
+    await page.evaluate((uuid) => {
+      const station = window.simulator.stations.add({ uuid });
+      // Whether the link ever opened, seen on every frame.
+      window.__linked = false;
+      const watch = () => {
+        window.__linked ||= station.isConnected();
+        requestAnimationFrame(watch);
+      };
+      watch();
+    }, UUID);
+    await simulator(page, 'phone.openLink', `kivra://orvalta/connecting/${UUID}`);
+    await waitForText(page, 'Идет подключение к зарядной станции');
+    await simulator(page, 'phone.setLocation', false);
+    await waitForText(page, 'Геолокация выключена');
+    await waitForStack(page, ['LocationDisabled']);
+    // The step runs to its end behind the screen; the link it opened closes.
+    await page.waitForFunction(
+      (uuid) => window.__linked && !window.simulator.stations.get(uuid).isConnected(),
+      UUID,
+    );
+
+    await simulator(page, 'phone.setLocation', true);
+    await waitForStack(page, ['Home']);
+    assert.equal(
+      await page.evaluate((uuid) => window.simulator.stations.get(uuid).isConnected(), UUID),
+      false,
+    );
+  });
+});

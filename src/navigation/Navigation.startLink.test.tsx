@@ -1,5 +1,6 @@
 // A point link that starts the app, with the real "Connecting" screen: it waits
-// for the permission check and gives way to the permission gate.
+// for the permission check and gives way to the permission gate, which hands
+// the point id back once the permissions are granted.
 import { act, screen } from '@testing-library/react-native';
 
 import { installTestPlatform } from '../../test/platform';
@@ -25,7 +26,7 @@ beforeEach(() => {
   });
 });
 
-it('a link before the permission check: Connecting waits, then the gate, then Home', async () => {
+it('a link before the permission check: Connecting waits, then the gate, then Connecting with its point id', async () => {
   const store = createAppStore();
   renderWithStore(<Navigation />, { store });
   await screen.findByText('Поиск станции');
@@ -55,7 +56,7 @@ it('a link before the permission check: Connecting waits, then the gate, then Ho
       ),
     );
   });
-  expect(stack()).toEqual(['Home']);
-  // findBy lets Home's glyphs finish loading inside act.
-  expect(await screen.findByText('Подключиться к зарядной станции')).toBeOnTheScreen();
+  expect(stack()).toEqual(['Connecting']);
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({ pointId: 'P-9' });
+  expect(await screen.findByText('Поиск станции')).toBeOnTheScreen();
 });

@@ -35,6 +35,7 @@ import { BluetoothDisabled } from '../screens/technologies/BluetoothDisabled';
 import { LocationDisabled } from '../screens/technologies/LocationDisabled';
 import { TechnologiesDisabled } from '../screens/technologies/TechnologiesDisabled';
 import { type RootState, useAppSelector } from '../store';
+import { selectHeaderTitle } from '../store/selectors';
 import { ErrorBoundary } from './ErrorBoundary';
 import { Home } from './Home';
 import {
@@ -271,7 +272,7 @@ function useWebDebugHook(): void {
 
 export function Navigation() {
   const flags = useAppSelector(selectRouteFlags, shallowEqual);
-  const deviceTitle = useAppSelector((state) => state.deviceInfo.deviceTitle);
+  const deviceTitle = useAppSelector(selectHeaderTitle);
   const available = useMemo(() => availableRoutes(flags), [flags]);
   const linking = useMemo(() => makeLinkingConfig(DEEP_LINKS), []);
   const start = useStartState(linking);

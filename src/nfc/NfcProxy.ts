@@ -17,6 +17,17 @@ const SHEET_PROMPT = 'Приложите телефон к NFC-метке';
 
 const ignore = () => undefined;
 
+type ToastOptions = Parameters<ReturnType<typeof platform>['toast']['show']>[0];
+
+function placed(options: ToastOptions, topOffset: number | undefined): ToastOptions {
+  return topOffset === undefined ? options : { ...options, topOffset };
+}
+
+export interface ReadOptions {
+  /** Where the read's toasts stand, so that they leave the screen's header free. */
+  toastTopOffset?: number;
+}
+
 /** Lets the UI and the native bridge run between two attempts: a task, not a microtask. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -51,8 +62,11 @@ export class NfcProxy {
    * result never settles.
    */
   startReadingNdef(): Promise<string>;
-  startReadingNdef<T>(validator: TagValidator<T>): Promise<T>;
-  startReadingNdef<T>(validator?: TagValidator<T>): Promise<T | string> {
+  startReadingNdef<T>(validator: TagValidator<T>, options?: ReadOptions): Promise<T>;
+  startReadingNdef<T>(
+    validator?: TagValidator<T>,
+    { toastTopOffset }: ReadOptions = {},
+  ): Promise<T | string> {
     const { nfc } = platform();
     return new Promise<T | string>((resolve) => {
       let settled = false;
@@ -81,7 +95,7 @@ export class NfcProxy {
       });
 
       nfc.setListener('sessionClosed', (error) => {
-        if (error) this.handleException(error);
+        if (error) this.handleException(error, toastTopOffset);
         this.isReading = false;
         nfc.setListener('tagDiscovered', null);
         nfc.setListener('sessionClosed', null);
@@ -178,13 +192,13 @@ export class NfcProxy {
   }
 
   /** Reports an error of a reading session; a user's cancel goes unreported. */
-  handleException(error: unknown): void {
+  handleException(error: unknown, toastTopOffset?: number): void {
     const { log, toast, nfc } = platform();
     switch (nfcErrorKind(error)) {
       case 'cancelled':
         return;
       case 'timeout':
-        toast.show({ type: 'error', text: NFC_TIMEOUT_TEXT });
+        toast.show(placed({ type: 'error', text: NFC_TIMEOUT_TEXT }, toastTopOffset));
         log.error('NFC Session Timeout');
         return;
       case 'other': {
@@ -193,7 +207,7 @@ export class NfcProxy {
         if (nfc.os === 'ios') {
           nfc.invalidateSessionWithError(text).catch(ignore);
         } else {
-          toast.show({ type: 'error', text: NFC_ERROR_TEXT });
+          toast.show(placed({ type: 'error', text: NFC_ERROR_TEXT }, toastTopOffset));
           log.error(`NFC Error ${text}`);
         }
       }

@@ -31,3 +31,23 @@ export function getDeviceTitle(
   }
   return DEFAULT_NAME;
 }
+
+const isNamed = (title: unknown): title is string =>
+  typeof title === 'string' && title.trim() !== '';
+
+/**
+ * The title a station's header shows: the stored title; for a station whose
+ * name is blank (renamed to an empty name, say) what a station without a name
+ * gets, its history title or the default name, so that the bar is never blank.
+ */
+export function headerTitle(
+  deviceTitle: string,
+  uuid: string | undefined,
+  historyEntries: readonly HistoryEntry[],
+): string {
+  if (isNamed(deviceTitle)) {
+    return deviceTitle;
+  }
+  const entry = historyEntries?.find((item) => item?.uuid === uuid);
+  return isNamed(entry?.title) ? entry.title : DEFAULT_NAME;
+}

@@ -3,7 +3,7 @@ import type { RemoteDeviceInfo } from '../link/types';
 import { installPlatformServices, platform, type PermissionStatus } from '../platform/services';
 import { checkCommands, checkParameters } from './checks';
 import { getCircuitBreakerTitles } from './circuitBreakers';
-import { getDeviceTitle, sortRemoteDeviceInfoByRssi } from './devices';
+import { getDeviceTitle, headerTitle, sortRemoteDeviceInfoByRssi } from './devices';
 import { canNfcRead, type NfcTag } from './nfc';
 import { getPermissionStatuses } from './permissions';
 
@@ -81,6 +81,24 @@ describe('getDeviceTitle', () => {
 
   it('works with an empty history', () => {
     expect(getDeviceTitle(info('x', -1), [])).toBe(DEFAULT_NAME);
+  });
+});
+
+describe('headerTitle', () => {
+  const history = [
+    { uuid: 'known', title: 'Гараж' },
+    { uuid: 'renamed', title: '' },
+    { uuid: 'spaces', title: '   ' },
+  ];
+  it.each<[string, string, string | undefined, string]>([
+    ['the stored title', 'Станция', 'known', 'Станция'],
+    ['the history title for an empty name', '', 'known', 'Гараж'],
+    ['the history title for a name of spaces', '  ', 'known', 'Гараж'],
+    ['the default after a rename to an empty name', '', 'renamed', DEFAULT_NAME],
+    ['the default for a blank history title', '', 'spaces', DEFAULT_NAME],
+    ['the default without a station', '', undefined, DEFAULT_NAME],
+  ])('shows %s', (_label, deviceTitle, uuid, shown) => {
+    expect(headerTitle(deviceTitle, uuid, history)).toBe(shown);
   });
 });
 

@@ -2,7 +2,7 @@ export { stringToUint8Array, Utf8ArrayToString } from './utf8';
 export { encodeRequest, requestJson } from './payload';
 export { canNfcRead, type NfcTag } from './nfc';
 export { getPermissionStatuses } from './permissions';
-export { getDeviceTitle, sortRemoteDeviceInfoByRssi } from './devices';
+export { getDeviceTitle, headerTitle, sortRemoteDeviceInfoByRssi } from './devices';
 export { getHistoryDevices, updateHistoryDevice } from './history';
 export { checkCommands, checkParameters } from './checks';
 export {

@@ -6,6 +6,7 @@ import { installTestPlatform } from '../../../test/platform';
 import { type AppStore, createAppStore } from '../../store';
 import { commonSlice } from '../../store/common';
 import { checkPermissions } from '../../store/permissions';
+import { RequiredPermissions } from '../permissions/RequiredPermissions';
 import { Connecting } from './Connecting';
 import { fakeStation, FakeManager, stationInfo } from '../../../test/fakeLink';
 import { renderInStack } from '../../../test/stack';
@@ -199,4 +200,49 @@ describe('Connecting: permissions', () => {
       nextRoute: { name: 'Connecting', params: { pointId: POINT } },
     });
   });
+});
+
+describe('Connecting: a point link while the permission gate shows', () => {
+  it.each([
+    ['the gate opened at start', { nextRoute: { name: 'Home' as const } }],
+    [
+      'the gate of an earlier link',
+      { nextRoute: { name: 'Connecting' as const, params: { pointId: 'P-0' } } },
+    ],
+  ])(
+    'keeps %s as the one gate, asks nothing more, and hands the point id on',
+    async (_label, params) => {
+      installManager();
+      const statuses = Object.fromEntries(
+        permissionLists().all.map((name) => [name, 'denied' as const]),
+      );
+      store.dispatch(checkPermissions.fulfilled(statuses, 'check', permissionLists().all));
+      // The system dialog is refused: the gate stays.
+      const request = jest.spyOn(platform().permissions, 'request').mockResolvedValue('denied');
+      const { navigation, routes } = renderInStack(store, {
+        screens: { Connecting, RequiredPermissions },
+        stack: [{ name: 'RequiredPermissions', params }],
+      });
+      await act(async () => undefined);
+      const asked = request.mock.calls.length;
+
+      // What the navigation root does with a point link.
+      await act(async () => navigation.navigate('Connecting', { pointId: POINT }, { pop: true }));
+      expect(routes()).toEqual(['RequiredPermissions']);
+      expect(navigation.getCurrentRoute()?.params).toEqual({
+        nextRoute: { name: 'Connecting', params: { pointId: POINT } },
+      });
+      expect(request).toHaveBeenCalledTimes(asked);
+
+      const granted = Object.fromEntries(
+        permissionLists().all.map((name) => [name, 'granted' as const]),
+      );
+      await act(async () => {
+        store.dispatch(checkPermissions.fulfilled(granted, 'check', permissionLists().all));
+      });
+      expect(routes()).toEqual(['Connecting']);
+      expect(navigation.getCurrentRoute()?.params).toEqual({ pointId: POINT });
+      expect(screen.getByText('Поиск станции')).toBeOnTheScreen();
+    },
+  );
 });

@@ -1,6 +1,6 @@
 // The screen of the route "Connecting": waits up to 20 s for the station to
 // be seen, then hands over to the connection step.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,7 +11,7 @@ import {
   DEVICE_FINDING_MILLISECONDS,
 } from '../../core';
 import type { RemoteDeviceInfo, RemoteDeviceManager } from '../../link/types';
-import { replaceWith } from '../../navigation/actions';
+import { navigateTo, replaceWith } from '../../navigation/actions';
 import type { RootScreenProps } from '../../navigation/types';
 import { platform } from '../../platform/services';
 import { useAppDispatch, useAppSelector } from '../../store';
@@ -91,7 +91,21 @@ export function Connecting({ navigation, route }: RootScreenProps<'Connecting'>)
   const requiredPermissionsGranted = useAppSelector(
     (state) => state.permissions.requiredPermissionsGranted,
   );
-  const [found, setFound] = useState(false);
+  // The point id the station was seen for: a new point link on this screen
+  // starts over with its own search.
+  const [foundFor, setFoundFor] = useState<string | null>(null);
+  const found = foundFor === pointId;
+  // One connection attempt per point id. A point link for another station
+  // replaces the running attempt: it is abandoned and its link closed, so the
+  // station connected is always the one this screen was last asked for.
+  const attempt = useMemo(() => ({ pointId, controller: new AbortController() }), [pointId]);
+  const running = useRef(attempt);
+  useEffect(() => {
+    if (running.current !== attempt) {
+      running.current.controller.abort();
+      running.current = attempt;
+    }
+  }, [attempt]);
   const alive = useRef(true);
   // Read when used, so that a new navigation object never restarts the wait.
   const navigationRef = useRef(navigation);
@@ -108,9 +122,17 @@ export function Connecting({ navigation, route }: RootScreenProps<'Connecting'>)
 
   useEffect(() => {
     if (allPermissionsChecked && !requiredPermissionsGranted) {
-      replaceWith(navigation, 'RequiredPermissions', {
-        nextRoute: { name: 'Connecting', params: { pointId } },
-      });
+      const nextRoute = { name: 'Connecting' as const, params: { pointId } };
+      // A gate already open (a point link came while it showed) stays the one
+      // gate: it takes this point id instead, and asks nothing twice.
+      const gateOpen = navigation
+        .getState()
+        ?.routes.some((route) => route.name === 'RequiredPermissions');
+      if (gateOpen) {
+        navigateTo(navigation, 'RequiredPermissions', { nextRoute });
+      } else {
+        replaceWith(navigation, 'RequiredPermissions', { nextRoute });
+      }
     }
   }, [allPermissionsChecked, requiredPermissionsGranted, navigation, pointId]);
 
@@ -121,7 +143,7 @@ export function Connecting({ navigation, route }: RootScreenProps<'Connecting'>)
     }
     return waitAvailableDevice(manager, pointId, {
       isOpen: () => alive.current,
-      onFound: () => setFound(true),
+      onFound: () => setFoundFor(pointId),
       onTimeout: () => {
         platform().toast.show({ type: 'info', text: 'Время ожидания вышло, попробуйте ещё раз' });
         replaceWith(navigationRef.current, 'Home');
@@ -145,7 +167,12 @@ export function Connecting({ navigation, route }: RootScreenProps<'Connecting'>)
   return (
     <SafeAreaView edges={['top', 'bottom']} style={styles.root}>
       {found ? (
-        <ConnectingToDevice pointId={pointId} onConnected={onConnected} />
+        <ConnectingToDevice
+          key={pointId}
+          pointId={pointId}
+          signal={attempt.controller.signal}
+          onConnected={onConnected}
+        />
       ) : (
         <Indicator title="Поиск станции" />
       )}

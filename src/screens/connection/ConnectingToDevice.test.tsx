@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { DeviceMode, HISTORY_DEVICES_DB_KEY } from '../../core';
+import { DeviceMode, DeviceParameter, HISTORY_DEVICES_DB_KEY } from '../../core';
 import { platform } from '../../platform/services';
 import { installTestPlatform } from '../../../test/platform';
 import { type AppStore, createAppStore } from '../../store';
@@ -154,20 +154,33 @@ describe('the connection step', () => {
     expect(store.getState().deviceInfo.values).toEqual({ '0': 2 });
   });
 
-  it.each<[string, Partial<FakeStationOptions>, () => void]>([
-    ['the station cannot be connected', {}, () => manager.devices.clear()],
-    ['a command is missing', { lacks: ['SET_MAX_CURRENT'] }, () => undefined],
-    ['a parameter is missing', { lacks: ['STATUS'] }, () => undefined],
-    ['MODE carries no "mode"', { values: { MODE: [0] } }, () => undefined],
-    ['MAX_CURRENT carries no "maxCurrent"', { values: { MAX_CURRENT: 32 } }, () => undefined],
-  ])('fails with the error toast when %s', async (_case, options, prepare) => {
-    addStation(options);
+  // A step that fails once the link is open closes it before the toast, so
+  // that the station advertises again and the next attempt gets a fresh link.
+  it.each<[string, Partial<FakeStationOptions>, () => void, boolean]>([
+    ['the station cannot be connected', {}, () => manager.devices.clear(), false],
+    ['a command is missing', { lacks: ['SET_MAX_CURRENT'] }, () => undefined, true],
+    ['a parameter is missing', { lacks: ['STATUS'] }, () => undefined, true],
+    ['a read fails', { failRead: ['MODE'] }, () => undefined, true],
+    ['MODE carries no "mode"', { values: { MODE: [0] } }, () => undefined, true],
+    ['MAX_CURRENT carries no "maxCurrent"', { values: { MAX_CURRENT: 32 } }, () => undefined, true],
+  ])('fails with the error toast when %s', async (_case, options, prepare, linkOpened) => {
+    const { device } = addStation(options);
     prepare();
-    const toast = jest.spyOn(platform().toast, 'show');
+    const events: string[] = [];
+    const toast = jest
+      .spyOn(platform().toast, 'show')
+      .mockImplementation(({ text }) => void events.push(`toast ${text}`));
+    const disconnect = manager.disconnect.bind(manager);
+    jest.spyOn(manager, 'disconnect').mockImplementation((closed) => {
+      events.push('disconnect');
+      return disconnect(closed);
+    });
     const vibrate = jest.spyOn(platform().vibration, 'vibrate');
     const { routes } = await openAndFind();
 
     expect(toast.mock.calls).toEqual([[{ type: 'error', text: FAILURE_TEXT }]]);
+    expect(events).toEqual([...(linkOpened ? ['disconnect'] : []), `toast ${FAILURE_TEXT}`]);
+    expect(manager.disconnects).toEqual(linkOpened ? [device] : []);
     expect(store.getState().deviceInfo.connected).toBe(false);
     expect(vibrate).not.toHaveBeenCalled();
     expect(routes()).toEqual(['Home']);
@@ -191,6 +204,18 @@ describe('the connection step', () => {
         },
       ],
     ]);
+    expect(routes()).toEqual(['Home']);
+  });
+
+  it('still shows the toast when closing the failed link fails, and logs that', async () => {
+    addStation({ lacks: ['SET_MAX_CURRENT'] });
+    manager.disconnectError = new Error('Link busy');
+    const toast = jest.spyOn(platform().toast, 'show');
+    const warn = jest.spyOn(platform().log, 'warn');
+    const { routes } = await openAndFind();
+
+    expect(toast.mock.calls).toEqual([[{ type: 'error', text: FAILURE_TEXT }]]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('Link busy'));
     expect(routes()).toEqual(['Home']);
   });
 
@@ -299,3 +324,90 @@ describe('the title of the station', () => {
     expect(store.getState().deviceInfo.deviceTitle).toBe('Из истории');
   });
 });
+
+describe('a point link for another station while connecting', () => {
+  const OTHER = 'st-43';
+
+  /** A station whose MODE read waits for the test; answers the release. */
+  function stationWithHeldRead(uuid: string, title: string) {
+    const station = fakeStation({ info: stationInfo(uuid, { systemId: title }) });
+    let answer: (mode: number) => void = () => undefined;
+    const held = new Promise<number>((resolve) => (answer = resolve));
+    const getParameters = station.device.getParameters;
+    station.device.getParameters = async () => {
+      const parameters = await getParameters();
+      const mode = parameters[DeviceParameter.MODE];
+      return {
+        ...parameters,
+        [DeviceParameter.MODE]: { ...mode, read: async () => jsonData({ mode: await held }) },
+      };
+    };
+    manager.devices.set(uuid, station.device);
+    return { station, answer: (mode: number) => act(async () => answer(mode)) };
+  }
+
+  it.each<[string, 'connecting' | 'reading']>([
+    ['while its link is being opened', 'connecting'],
+    ['while its parameters are read', 'reading'],
+  ])(
+    'abandons the first attempt %s, closes its link and connects the one asked for last',
+    async (_case, stage) => {
+      const first = stationWithHeldRead(POINT, 'Первая');
+      const second = addStationAs(OTHER, 'Вторая');
+      const toast = jest.spyOn(platform().toast, 'show');
+      const release = gate();
+      const { navigation, routes } = await openAndFind();
+      if (stage === 'reading') {
+        await release();
+        await settle();
+        expect(screen.getByText('Получение данных')).toBeOnTheScreen();
+      }
+
+      // What the navigation root does with a point link while this screen shows.
+      await act(async () => navigation.navigate('Connecting', { pointId: OTHER }, { pop: true }));
+      expect(screen.getByText('Поиск станции')).toBeOnTheScreen();
+      if (stage === 'reading') {
+        expect(manager.disconnects).toEqual([first.station.device]);
+      }
+      await act(async () => manager.answer([stationInfo(OTHER)]));
+      if (stage === 'connecting') {
+        await release();
+      }
+      await settle();
+      // The first station's late answer reaches nothing.
+      await first.answer(1);
+      await settle();
+
+      expect(manager.connects).toEqual([POINT, OTHER]);
+      expect(manager.disconnects).toEqual([first.station.device]);
+      expect(store.getState().deviceInfo).toMatchObject({
+        device: second.device,
+        deviceTitle: 'Вторая',
+        mode: DeviceMode.USER,
+        connected: true,
+      });
+      expect(toast).not.toHaveBeenCalled();
+      expect(routes()).toEqual(['Home', 'Connecting']);
+      expect(navigation.getCurrentRoute()?.params).toEqual({ pointId: OTHER });
+    },
+  );
+
+  it('takes a link for the same station as the one it is connecting: nothing changes', async () => {
+    addStation();
+    const release = gate();
+    const { navigation } = await openAndFind();
+    await act(async () => navigation.navigate('Connecting', { pointId: POINT }, { pop: true }));
+    await release();
+    await settle();
+
+    expect(manager.connects).toEqual([POINT]);
+    expect(manager.disconnects).toEqual([]);
+    expect(store.getState().deviceInfo.connected).toBe(true);
+  });
+});
+
+function addStationAs(uuid: string, title: string) {
+  const station = fakeStation({ info: stationInfo(uuid, { systemId: title }) });
+  manager.devices.set(uuid, station.device);
+  return station;
+}

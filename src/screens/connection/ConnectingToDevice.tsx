@@ -9,11 +9,13 @@ import { runConnection } from './connectDevice';
 
 export interface ConnectingToDeviceProps {
   pointId: string;
-  /** Called once: true after a complete connection, false after a failure. */
+  /** Called once: true after a complete connection, false after a failure; never once abandoned. */
   onConnected: (connected: boolean) => void;
+  /** Abandons the connection (another station was asked for). */
+  signal?: AbortSignal;
 }
 
-export function ConnectingToDevice({ pointId, onConnected }: ConnectingToDeviceProps) {
+export function ConnectingToDevice({ pointId, onConnected, signal }: ConnectingToDeviceProps) {
   const store = useStore<RootState>();
   const [title, setTitle] = useState('Идет подключение к зарядной станции');
   const alive = useRef(true);
@@ -37,13 +39,14 @@ export function ConnectingToDevice({ pointId, onConnected }: ConnectingToDeviceP
     }
     started.current = true;
     void runConnection(pointId, store, (connected) => report.current(connected), {
+      signal,
       onLinkOpen: () => {
         if (alive.current) {
           setTitle('Получение данных');
         }
       },
     });
-  }, [pointId, store]);
+  }, [pointId, store, signal]);
 
   return <Indicator title={title} />;
 }

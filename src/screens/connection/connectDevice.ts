@@ -16,7 +16,7 @@ import {
 } from '../../core';
 import { messageOf } from '../../link/errors';
 import { connectionFailureText } from './connectionFailure';
-import type { RemoteDeviceInfo, RemoteParameter } from '../../link/types';
+import type { RemoteDevice, RemoteDeviceInfo, RemoteParameter } from '../../link/types';
 import { platform } from '../../platform/services';
 import type { RootState } from '../../store';
 import { setDevice, setDeviceTitle, setMode, setStatuses, setValues } from '../../store/deviceInfo';
@@ -114,18 +114,42 @@ export function chooseTitle(info: RemoteDeviceInfo, history: readonly HistoryEnt
 export interface ConnectHooks {
   /** The link is open; the screen changes its title. */
   onLinkOpen?: () => void;
+  /**
+   * Abandons the step: nothing more reaches the store, the link (once open) is
+   * closed, and the step ends without a report.
+   */
+  signal?: AbortSignal;
 }
 
-/**
- * Connects to the station and loads it into the store, in the order the app
- * relies on: the title is stored before anyone marks the station connected.
- * Rejects on the first step that fails; what earlier steps did stays.
- */
-export async function connectDevice(
+/** The step was abandoned for another one; no failure to show. */
+export class ConnectionAbandoned extends Error {
+  constructor(pointId: string) {
+    super(`The connection to station "${pointId}" was abandoned`);
+    this.name = 'ConnectionAbandoned';
+  }
+}
+
+/** Where the step keeps the station it has connected, so that a failure can let it go. */
+interface Held {
+  device: RemoteDevice | null;
+  released: boolean;
+}
+
+async function connectSteps(
   pointId: string,
-  { dispatch, getState }: ConnectionStore,
-  { onLinkOpen }: ConnectHooks = {},
+  { dispatch: storeDispatch, getState }: ConnectionStore,
+  { onLinkOpen, signal }: ConnectHooks,
+  held: Held,
 ): Promise<void> {
+  const check = () => {
+    if (signal?.aborted) {
+      throw new ConnectionAbandoned(pointId);
+    }
+  };
+  // An abandoned step leaves the store to the one that replaced it, its
+  // subscriptions included.
+  const dispatch = (action: UnknownAction) => (signal?.aborted ? undefined : storeDispatch(action));
+  check();
   const state = getState();
   const bleManager = state.common.bleManager;
   // The title falls back on the history as it stood when the step began.
@@ -134,6 +158,8 @@ export async function connectDevice(
     throw new Error('No device manager to connect with');
   }
   const device = await bleManager.connect(pointId);
+  held.device = device;
+  check();
   dispatch(setDevice(device));
   onLinkOpen?.();
 
@@ -143,16 +169,60 @@ export async function connectDevice(
   checkCommands(commands, DEVICE_COMMAND_UUIDS);
 
   await prepareParameters(parameters, dispatch);
+  check();
 
   const title = chooseTitle(device.info, history);
   await updateHistoryDevice(device.info.uuid, title);
+  check();
   dispatch(setDeviceTitle(title));
   platform().vibration.vibrate(VIBRATION_PATTERNS.SUCCESS);
+}
+
+/** Closes the link of a step that did not complete, once; a failure here is only logged. */
+async function release(store: ConnectionStore, held: Held): Promise<void> {
+  const manager = store.getState().common.bleManager;
+  if (!held.device || !manager || held.released) {
+    return;
+  }
+  held.released = true;
+  try {
+    await manager.disconnect(held.device);
+  } catch (error) {
+    platform().log.warn(`Closing the link of a failed connection: ${messageOf(error)}`);
+  }
+}
+
+/**
+ * Connects to the station and loads it into the store, in the order the app
+ * relies on: the title is stored before anyone marks the station connected.
+ * Rejects on the first step that fails; what earlier steps did stays, except
+ * the link: a step that fails after the link opened closes it, so that the
+ * station advertises again and the next attempt starts on a fresh link.
+ */
+export async function connectDevice(
+  pointId: string,
+  store: ConnectionStore,
+  hooks: ConnectHooks = {},
+): Promise<void> {
+  const held: Held = { device: null, released: false };
+  // Abandoned while the link is open: it closes at once, which also ends the
+  // read or subscription the step is waiting for.
+  const onAbort = () => void release(store, held);
+  hooks.signal?.addEventListener('abort', onAbort);
+  try {
+    await connectSteps(pointId, store, hooks, held);
+  } catch (error) {
+    await release(store, held);
+    throw hooks.signal?.aborted ? new ConnectionAbandoned(pointId) : error;
+  } finally {
+    hooks.signal?.removeEventListener('abort', onAbort);
+  }
 }
 
 /**
  * The whole connection step: the connection, then `onConnected` with true,
  * or on any failure the log line, the error toast and `onConnected` with false.
+ * An abandoned step reports nothing.
  */
 export async function runConnection(
   pointId: string,
@@ -162,10 +232,15 @@ export async function runConnection(
 ): Promise<void> {
   try {
     await connectDevice(pointId, store, hooks);
-    onConnected(true);
   } catch (error) {
+    if (error instanceof ConnectionAbandoned) {
+      platform().log.debug(error.message);
+      return;
+    }
     platform().log.log(error);
     platform().toast.show({ type: 'error', text: connectionFailureText(error) });
     onConnected(false);
+    return;
   }
+  onConnected(true);
 }

@@ -132,12 +132,15 @@ describe('the connection flow on the simulator', () => {
     expect(routes().at(-1)).toBe('Home');
   });
 
-  it.each<[string, (station: Station) => void]>([
-    ['lacks a command', (station) => station.set({ lacks: ['SET_MAX_CURRENT'] })],
-    ['refuses to enable its notifications', (station) => station.failNextEnable()],
-  ])('refuses a station that %s', async (_, arm) => {
+  // A station refused once its link is open is disconnected again, which
+  // vibrates as every disconnection does.
+  it.each<[string, (station: Station) => void, number[]]>([
+    ['lacks a command', (station) => station.set({ lacks: ['SET_MAX_CURRENT'] }), [100]],
+    ['refuses to enable its notifications', (station) => station.failNextEnable(), []],
+  ])('refuses a station that %s, leaving it disconnected', async (_, arm, vibrations) => {
     const { radio, phone, store } = start(`kivra://orvalta/connecting/${UUID}`);
-    arm(radio.stations.add({ uuid: UUID }));
+    const station = radio.stations.add({ uuid: UUID });
+    arm(station);
     draw(store);
 
     await screen.findByText('Подключиться к зарядной станции', {}, { timeout: 15000 });
@@ -145,6 +148,7 @@ describe('the connection flow on the simulator', () => {
       { type: 'error', text: 'Не удалось подключиться к устройству' },
     ]);
     expect(store.getState().deviceInfo.connected).toBe(false);
-    expect(phone.vibrations()).toEqual([]);
+    expect(station.isConnected()).toBe(false);
+    expect(phone.vibrations()).toEqual(vibrations);
   });
 });

@@ -6,6 +6,7 @@ import { useEffect } from 'react';
 import { SCREEN_OPTIONS_DEFAULT, STYLES_VARIABLES } from '../../controls';
 import type { InitStackParamList } from '../../navigation/types';
 import { useAppSelector } from '../../store';
+import { selectHeaderTitle } from '../../store/selectors';
 import { Logout } from '../connection/Logout';
 import { SecretGate } from '../service/SecretPrompt';
 import { InitInfo } from './InitInfo';
@@ -20,7 +21,7 @@ const headerRight = () => <Logout />;
 
 export function InitNavigator() {
   const cameraPermissionsGranted = useAppSelector((s) => s.permissions.cameraPermissionsGranted);
-  const deviceTitle = useAppSelector((s) => s.deviceInfo.deviceTitle);
+  const deviceTitle = useAppSelector(selectHeaderTitle);
 
   // Before the NFC step can first write a tag.
   useEffect(() => startWizardNfc(), []);

@@ -1,12 +1,13 @@
 // A permission the system no longer asks for: the way through the settings
-// page, and one request when the app comes back from there.
+// page, and on the way back a fresh read of every status and one request.
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { APP_STYLES, CustomButton, STYLES_VARIABLES } from '../../controls';
 import { platform } from '../../platform/services';
 import { useAppDispatch, useAppSelector } from '../../store';
-import { requestPermission } from '../../store/permissions';
+import { permissionLists } from '../../core';
+import { checkPermissions, requestPermission } from '../../store/permissions';
 import { permissionTitle } from './titles';
 
 export function PermissionBlocked({ permission }: { permission: string }) {
@@ -23,7 +24,11 @@ export function PermissionBlocked({ permission }: { permission: string }) {
   useEffect(() => {
     if (waiting.current && appState === 'active') {
       waiting.current = false;
-      void latest.current.dispatch(requestPermission(latest.current.permission));
+      const { dispatch: send, permission: asked } = latest.current;
+      // Every status is read again first: the user may have changed more than
+      // this one in the settings, and the gate chooses its next permission from
+      // them. Then the one request, whatever the check found.
+      void send(checkPermissions(permissionLists().all)).then(() => send(requestPermission(asked)));
     }
   }, [appState]);
 

@@ -148,6 +148,47 @@ describe('PermissionBlocked', () => {
     expect(routes()).toEqual(['Home']);
   });
 
+  it.each<[string, string[], string[], string | null]>([
+    [
+      'every blocked one granted there: hands over after one trip',
+      ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', 'ACCESS_FINE_LOCATION'],
+      ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', 'ACCESS_FINE_LOCATION'],
+      null,
+    ],
+    [
+      'only a later one granted there: the first stays',
+      ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT'],
+      ['BLUETOOTH_CONNECT'],
+      '● Поиск устройств по Bluetooth',
+    ],
+    [
+      'the shown one and the next granted there: the last blocked one follows',
+      ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', 'ACCESS_FINE_LOCATION'],
+      ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT'],
+      '● Предоставление точных координат',
+    ],
+  ])(
+    'reads every status again on the return from the settings: %s',
+    async (_label, blocked, granted, shown) => {
+      const { phone, requests, store } = await phoneWith({ blocked });
+      const { routes } = openRequired(store);
+      await screen.findByText(BLOCKED);
+      await goToSettings();
+      granted.forEach((name) => phone.setPermission(name, 'granted'));
+      await act(async () => phone.setAppState('active'));
+
+      expect(phone.openedSettings()).toBe(1);
+      // Still the one request of the permission that was shown.
+      expect(requested(requests)).toEqual(['BLUETOOTH_SCAN']);
+      if (shown === null) {
+        expect(routes()).toEqual(['Home']);
+      } else {
+        expect(screen.getByText(shown)).toBeOnTheScreen();
+        expect(screen.getByText(BLOCKED)).toBeOnTheScreen();
+      }
+    },
+  );
+
   it('asks once on a return without a change, and stays', async () => {
     const { phone, requests } = await openBlocked();
     await goToSettings();

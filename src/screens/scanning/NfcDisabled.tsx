@@ -1,4 +1,5 @@
 // Shown while NFC is off; the screen that shows it switches back once NFC is on.
+// A phone without NFC has nothing to switch on and is told so.
 import { StyleSheet, Text, View } from 'react-native';
 
 import { APP_STYLES } from '../../controls';
@@ -8,6 +9,15 @@ export function NfcDisabled() {
   return (
     <View style={styles.content}>
       <Text style={[APP_STYLES.upperText, styles.caption]}>Включите NFC</Text>
+      <NfcPicture />
+    </View>
+  );
+}
+
+export function NfcUnsupported() {
+  return (
+    <View style={styles.content}>
+      <Text style={[APP_STYLES.upperText, styles.caption]}>На этом телефоне нет NFC</Text>
       <NfcPicture />
     </View>
   );

@@ -9,18 +9,23 @@ import { NfcPicture } from './NfcPicture';
 
 export interface NfcScanningProps {
   onScannedPointId(pointId: string): void;
+  /** Where the read's toasts stand; the read keeps the value it started with. */
+  toastTopOffset?: number;
 }
 
-export function NfcScanning({ onScannedPointId }: NfcScanningProps) {
+export function NfcScanning({ onScannedPointId, toastTopOffset }: NfcScanningProps) {
   // The read belongs to the view, not to a render: a new callback must not restart it.
   const report = useRef(onScannedPointId);
   useEffect(() => {
     report.current = onScannedPointId;
   }, [onScannedPointId]);
 
+  const offset = useRef(toastTopOffset);
+
   useEffect(() => {
     let shown = true;
-    nfcProxy.startReadingNdef(getPointIdValueFromLink).then((pointId) => {
+    const options = { toastTopOffset: offset.current };
+    nfcProxy.startReadingNdef(getPointIdValueFromLink, options).then((pointId) => {
       if (shown) report.current(pointId);
     });
     return () => {

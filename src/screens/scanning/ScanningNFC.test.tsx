@@ -4,11 +4,13 @@ import { installTestPlatform } from '../../../test/platform';
 import type { SimPhoneOptions } from '../../sim/phone/types';
 import { nfcProxy } from '../../nfc';
 import { createAppStore } from '../../store';
+import { setIsNfcSupported } from '../../store/common';
 import { renderInStack } from '../../../test/stack';
 import { ScanningNFC } from './ScanningNFC';
 
 const CAPTION = 'Приложите телефон к QR-коду зарядкой станции';
 const OFF_CAPTION = 'Включите NFC';
+const NO_NFC_CAPTION = 'На этом телефоне нет NFC';
 const LINK = 'kivra://orvalta/connecting/KV-0101';
 
 beforeEach(() => jest.useFakeTimers());
@@ -27,7 +29,10 @@ async function events() {
 async function open(options: Partial<SimPhoneOptions> = {}) {
   const { phone, services } = installTestPlatform(options);
   const setListener = jest.spyOn(services.nfc, 'setListener');
-  const shown = renderInStack(createAppStore(), {
+  const store = createAppStore();
+  // What the start-up probe found.
+  store.dispatch(setIsNfcSupported(options.nfc !== 'unsupported'));
+  const shown = renderInStack(store, {
     screens: { ScanningNFC },
     stack: [{ name: 'Home' }, { name: 'ScanningNFC' }],
   });
@@ -56,10 +61,15 @@ describe('ScanningNFC', () => {
     expect(navigation.getCurrentRoute()?.params).toEqual({ pointId: 'KV-0101' });
   });
 
-  it('opened with NFC off asks to switch it on and reads nothing', async () => {
-    const { phone, routes } = await open({ nfc: 'disabled' });
-    expect(screen.getByText(OFF_CAPTION)).toBeOnTheScreen();
+  it.each<[string, SimPhoneOptions['nfc'], string, string]>([
+    ['NFC off asks to switch it on', 'disabled', OFF_CAPTION, NO_NFC_CAPTION],
+    ['no NFC says so, not to switch it on', 'unsupported', NO_NFC_CAPTION, OFF_CAPTION],
+  ])('opened on a phone with %s, and reads nothing', async (_label, nfc, shown, notShown) => {
+    const { phone, routes } = await open({ nfc });
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(screen.queryByText(notShown)).toBeNull();
     expect(screen.queryByText(CAPTION)).toBeNull();
+    expect(nfcProxy.isReading).toBe(false);
     await hold(phone, { uri: LINK });
     expect(routes()).toEqual(['Home', 'ScanningNFC']);
   });

@@ -13,7 +13,7 @@ import { setConnected, setDevice } from '../../store/deviceInfo';
 import { makeLink } from '../../utils';
 import { fakeStation, FakeManager, stationInfo } from '../../../test/fakeLink';
 import { renderInStack } from '../../../test/stack';
-import { installTestPlatform } from '../../../test/platform';
+import { installTestPlatform, type TestPlatform } from '../../../test/platform';
 import { Providers } from '../../../test/render';
 import { BluetoothDisabled } from './BluetoothDisabled';
 import { LocationDisabled } from './LocationDisabled';
@@ -105,6 +105,14 @@ describe('a technology-off screen', () => {
     expect(manager.disconnects).toEqual([]);
   });
 
+  it.each(names)('%s drops a connection that completes while it shows', (name) => {
+    const { manager, store } = setUp(name, { connected: false, connecting: true });
+    act(() => {
+      store.dispatch(setConnected(true));
+    });
+    expect(manager.disconnects).toEqual([station]);
+  });
+
   it.each<[Screen, ('bluetooth' | 'location')[]]>([
     ['LocationDisabled', ['location']],
     ['BluetoothDisabled', ['bluetooth']],
@@ -175,5 +183,42 @@ describe('technologies going off in the whole app', () => {
     });
     await poll();
     expect(routes()).toEqual(['Home']);
+  });
+});
+
+describe('a technology going off while the connection step runs', () => {
+  const UUID = 'KV-L';
+  const routes = () => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+  const run = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+  it.each<[string, RouteName, (phone: TestPlatform['phone'], on: boolean) => void]>([
+    ['location', 'LocationDisabled', (phone, on) => phone.setLocation(on)],
+    ['Bluetooth', 'BluetoothDisabled', (phone, on) => phone.setBluetooth(on)],
+  ])('%s off leaves no station connected, and back on shows Home', async (_label, route, turn) => {
+    const { phone, radio } = installTestPlatform({ link: makeLink(UUID), latencyMs: 400 });
+    const station = radio.stations.add({ uuid: UUID });
+    const store = createAppStore();
+    render(
+      <Providers store={store}>
+        <BaseTemplate />
+      </Providers>,
+    );
+    expect(
+      await screen.findByText('Идет подключение к зарядной станции', {}, { timeout: 15000 }),
+    ).toBeOnTheScreen();
+
+    act(() => turn(phone, false));
+    await run(1100);
+    expect(routes()).toEqual([route]);
+    // Long enough for the connection step to have ended, whichever way.
+    await run(30000);
+    expect(station.isConnected()).toBe(false);
+    expect(store.getState().deviceInfo.connected).toBe(false);
+    expect(routes()).toEqual([route]);
+
+    act(() => turn(phone, true));
+    await run(1100);
+    expect(routes()).toEqual(['Home']);
+    expect(station.isConnected()).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 // One pass of a technology-off screen, when it opens and whenever a flag it
 // watches changes: a connected station is asked to disconnect, and once the
-// watched technologies are all on again "Home" takes the screen's place.
+// watched technologies are all on again "Home" takes the screen's place. A
+// connection completed while the screen shows is dropped too.
 import { useEffect } from 'react';
 import { useStore } from 'react-redux';
 
@@ -35,4 +36,19 @@ export function useTechnologyPass(
       replaceWith(navigation, 'Home');
     }
   }, [store, navigation, bluetoothEnabled, geolocationEnabled]);
+
+  // A connection step that was running when the technology went off ends
+  // behind this screen; the station it connects is let go as soon as it is
+  // marked connected, so that no link stays open and Home follows.
+  useEffect(() => {
+    let wasConnected = store.getState().deviceInfo.connected;
+    return store.subscribe(() => {
+      const { deviceInfo, common } = store.getState();
+      const completed = deviceInfo.connected && !wasConnected;
+      wasConnected = deviceInfo.connected;
+      if (completed && deviceInfo.device) {
+        common.bleManager?.disconnect(deviceInfo.device).catch(() => undefined);
+      }
+    });
+  }, [store]);
 }
