@@ -1,9 +1,10 @@
 // The station's command handlers: each checks its request and carries it out
 // on the station's state, or refuses it with a message.
+import type { MaxCurrentValue } from '../../core/payloads';
 import { type CommandName, maxAdvertisedPointIdBytes } from '../../protocol';
 import { encodeUtf8 } from '../../utils/utf8';
 import { cloneJson, isRecord, isWholeNumber, jsonText } from './json';
-import type { StationState } from './stationState';
+import type { StationData } from './stationData';
 
 /** Breaker ratings the station accepts, amperes (its own table, as in its firmware). */
 export const STATION_RATINGS: readonly number[] = [25, 32, 40, 50, 63];
@@ -18,7 +19,7 @@ export type Outcome = { ok: true; reply: unknown } | { ok: false; message: strin
 const DONE: Outcome = { ok: true, reply: { ok: true } };
 
 /** Runs a command the guard let through, with its request parsed. */
-export function execute(state: StationState, name: CommandName, json: unknown): Outcome {
+export function execute(state: StationData, name: CommandName, json: unknown): Outcome {
   switch (name) {
     case 'GET_ACCESS_KEYS':
       return getAccessKeys(state, json);
@@ -33,7 +34,7 @@ export function execute(state: StationState, name: CommandName, json: unknown): 
   }
 }
 
-function getAccessKeys(state: StationState, json: unknown): Outcome {
+function getAccessKeys(state: StationData, json: unknown): Outcome {
   if (
     !isRecord(json) ||
     !isWholeNumber(json.index) ||
@@ -50,7 +51,7 @@ function getAccessKeys(state: StationState, json: unknown): Outcome {
   return { ok: true, reply: list.slice(json.from, json.from + json.quantity) };
 }
 
-function removeAccessKey(state: StationState, json: unknown): Outcome {
+function removeAccessKey(state: StationData, json: unknown): Outcome {
   if (
     !Array.isArray(json) ||
     json.length !== 1 ||
@@ -70,7 +71,7 @@ function removeAccessKey(state: StationState, json: unknown): Outcome {
   return removed ? DONE : { ok: false, message: `Key ${jsonText(key)} is not registered` };
 }
 
-function setSystemId(state: StationState, json: unknown): Outcome {
+function setSystemId(state: StationData, json: unknown): Outcome {
   if (!isRecord(json) || typeof json.systemId !== 'string') {
     return { ok: false, message: 'SET_DEVICE_SYSTEM_ID needs a text "systemId"' };
   }
@@ -85,7 +86,7 @@ function setSystemId(state: StationState, json: unknown): Outcome {
   return DONE;
 }
 
-function setPointId(state: StationState, json: unknown): Outcome {
+function setPointId(state: StationData, json: unknown): Outcome {
   const max = maxAdvertisedPointIdBytes(state.type);
   if (
     !isRecord(json) ||
@@ -120,7 +121,7 @@ function ratingsOf(value: unknown): unknown[] | null {
   return keys.map((k) => value[k]);
 }
 
-function setMaxCurrent(state: StationState, json: unknown): Outcome {
+function setMaxCurrent(state: StationData, json: unknown): Outcome {
   const ratings = isRecord(json) && 'maxCurrent' in json ? ratingsOf(json.maxCurrent) : null;
   if (!isRecord(json) || ratings === null) {
     return { ok: false, message: MAX_CURRENT_SHAPE };
@@ -132,6 +133,6 @@ function setMaxCurrent(state: StationState, json: unknown): Outcome {
       message: `A rating of ${jsonText(bad)} A is not supported; use ${STATION_RATINGS.join(', ')}`,
     };
   }
-  state.maxCurrent = cloneJson(json.maxCurrent as number | Record<string, number>);
+  state.maxCurrent = cloneJson(json.maxCurrent as MaxCurrentValue);
   return DONE;
 }

@@ -16,7 +16,7 @@ import type { StationFaults } from './faults';
 import { cloneJson, jsonText } from './json';
 import { isTrusted, modeRefusal, SECRET_REQUIRED_TEXT, type SecretCheck } from './security';
 import { StationSession, type StationPort } from './session';
-import type { ParameterTexts, StationState } from './stationState';
+import type { ParameterTexts, StationData } from './stationData';
 import type { ReceivedCommand } from './types';
 
 /** How the station guards its links; the page may change any of it at any time. */
@@ -32,7 +32,7 @@ export interface StationSecurity {
 
 /** What the server needs of its station. */
 export interface ServedStation {
-  readonly state: StationState;
+  readonly state: StationData;
   readonly faults: StationFaults;
   readonly security: StationSecurity;
   /** Every command the phone sent, oldest first. */

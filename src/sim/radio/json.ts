@@ -1,5 +1,6 @@
 // The small JSON checks and copies the station makes of what it is handed and
 // what it reports.
+import type { AccessKey } from '../../core/payloads';
 
 export function cloneJson<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
@@ -22,7 +23,7 @@ export function isNameList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((name) => typeof name === 'string');
 }
 
-export function isAccessKey(value: unknown): value is string | number {
+export function isAccessKey(value: unknown): value is AccessKey {
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 }
 

@@ -7,7 +7,7 @@
 // ble-plx's enabling of notifications, which answers before the descriptor
 // write is done and reports a refusal later. Here: the adapter, the stations
 // table and the links' coming and going; the phone's central is in central.ts,
-// scanning in scanner.ts, one link in radioLink.ts, one GATT operation in
+// scanning in scanning.ts, one link in radioLink.ts, one GATT operation in
 // gattOperation.ts.
 import type { GattCentral, GattError, ScanOptions, ScanRecord } from '../../platform/gatt';
 import type { AdapterState, Unsubscribe } from '../../platform/services';
@@ -16,7 +16,7 @@ import { ConnectionEvents } from './connectionEvents';
 import { runOperation, type Step } from './gattOperation';
 import { RadioPairing, STALLED } from './pairing';
 import { callSafely, clampMtu, gattError, type LinkHost, RadioLink } from './radioLink';
-import { Scanner } from './scanner';
+import { Scanning } from './scanning';
 import { SimStation, type StationHost } from './station';
 import { after, clampLatency } from './timing';
 import {
@@ -28,7 +28,7 @@ import {
 import type { SimRadio, Station, StationInit, StationsApi } from './types';
 
 export { IOS_AUTO_MTU } from './central';
-export { ANDROID_SCAN_DOWNGRADE_MS, SCAN_REPORT_INTERVAL_MS } from './scanner';
+export { ANDROID_SCAN_DOWNGRADE_MS, SCAN_REPORT_INTERVAL_MS } from './scanning';
 
 export interface SimRadioOptions {
   /** Delay of every radio operation, ms; default 0. A timing model replaces it on links. */
@@ -60,7 +60,7 @@ class SimRadioImpl implements SimRadio, StationHost, RadioCore, LinkHost {
   private readonly stateListeners = new Set<(state: AdapterState) => void>();
   private readonly disconnectListeners = new Map<string, Set<(error: Error | null) => void>>();
   private readonly changeListeners = new Set<() => void>();
-  private readonly scanner: Scanner;
+  private readonly scanning: Scanning;
   /** Connection attempts under way, by platform id; disconnect() cancels them. */
   private readonly pendingConnects = new Map<string, (error: Error) => void>();
   private nextPlatformNumber = 1;
@@ -79,7 +79,7 @@ class SimRadioImpl implements SimRadio, StationHost, RadioCore, LinkHost {
     }
     this.maxMtu = clampMtu(options.maxMtu ?? 517);
     this.central = new SimCentral(this);
-    this.scanner = new Scanner(this);
+    this.scanning = new Scanning(this);
     this.pairing = new RadioPairing(this.os, () => this.changed());
     this.stations = {
       add: (init) => this.addStation(init),
@@ -167,7 +167,7 @@ class SimRadioImpl implements SimRadio, StationHost, RadioCore, LinkHost {
   }
 
   advertisingChanged(station: SimStation): void {
-    this.scanner.heard(station);
+    this.scanning.heard(station);
   }
 
   renamed(station: SimStation, previousUuid: string): void {
@@ -230,11 +230,11 @@ class SimRadioImpl implements SimRadio, StationHost, RadioCore, LinkHost {
     onRecord: (record: ScanRecord) => void,
     onError: (error: Error) => void,
   ): void {
-    this.scanner.start(options, onRecord, onError);
+    this.scanning.start(options, onRecord, onError);
   }
 
   stopScan(): void {
-    this.scanner.stop();
+    this.scanning.stop();
   }
 
   everyStation(): Iterable<SimStation> {

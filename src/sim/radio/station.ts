@@ -1,9 +1,10 @@
 // A simulated charging station, as the radio, the page, the panel and the tests
-// handle it. Its parts: the state it reports (stationState.ts), what it offers
+// handle it. Its parts: the state it reports (stationData.ts), what it offers
 // (catalogue.ts), its GATT server speaking the charger protocol with the same
 // layout and framing as the app (gattServer.ts, docs/protocol.md), the command
 // handlers (commands.ts), one link's session (session.ts), charging
 // (charging.ts) and the faults a test arms (faults.ts).
+import type { AccessKey } from '../../core/payloads';
 import type { GattCharacteristicInfo } from '../../platform/gatt';
 import { buildStationAdvertising, type StationAdvertising } from '../../protocol';
 import { ChargingMeter } from './charging';
@@ -13,7 +14,7 @@ import { checkConnector, cloneJson, isAccessKey, jsonText } from './json';
 import { MODE_TIMEOUT_MS, SecretCheck, UNPROVEN_LINK_MS } from './security';
 import type { StationPort } from './session';
 import { checkStationInit } from './stationInit';
-import { type ParameterTexts, StationState } from './stationState';
+import { type ParameterTexts, StationData } from './stationData';
 import type {
   ReceivedCommand,
   Station,
@@ -39,7 +40,7 @@ export interface StationHost {
 }
 
 export class SimStation implements Station {
-  private readonly state: StationState;
+  private readonly state: StationData;
   private readonly received: ReceivedCommand[] = [];
   private readonly faults = new StationFaults();
   private readonly meter = new ChargingMeter(() => this.moveCounters());
@@ -57,7 +58,7 @@ export class SimStation implements Station {
       throw new Error('Station uuid must be a non-empty text');
     }
     checkStationInit(init);
-    this.state = new StationState(init);
+    this.state = new StationData(init);
     this.security = {
       secretCheck: new SecretCheck(init.secret ?? null),
       pairing: init.pairing === true,
@@ -140,7 +141,7 @@ export class SimStation implements Station {
     this.host.changed();
   }
 
-  addKey(connector: number, key: string | number): void {
+  addKey(connector: number, key: AccessKey): void {
     checkConnector(connector);
     if (!isAccessKey(key)) {
       throw new Error('An access key is a number or a text');
@@ -152,7 +153,7 @@ export class SimStation implements Station {
     this.host.changed();
   }
 
-  removeKey(connector: number, key: string | number): void {
+  removeKey(connector: number, key: AccessKey): void {
     checkConnector(connector);
     const index = String(connector);
     const list = this.state.keys[index];

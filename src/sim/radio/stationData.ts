@@ -1,5 +1,6 @@
 // What a station is and reports: its identity, its readings and settings, and
 // the parameter values the phone reads and is notified of, made from them.
+import type { AccessKey, MaxCurrentValue } from '../../core/payloads';
 import type { ParameterName } from '../../protocol';
 import { catalogueOf, type Catalogue, PARAMETERS } from './catalogue';
 import { cloneJson, connectorKeys, isRecord, jsonText } from './json';
@@ -9,7 +10,7 @@ import type { StationInit, StationSnapshot } from './types';
 /** Each parameter's value as the JSON text it goes on the wire as. */
 export type ParameterTexts = Map<ParameterName, string>;
 
-export class StationState {
+export class StationData {
   uuid: string;
   type: string;
   systemId: string | null;
@@ -18,8 +19,8 @@ export class StationState {
   mode: number;
   values: unknown;
   statuses: unknown;
-  keys: Record<string, (string | number)[]>;
-  maxCurrent: number | Record<string, number>;
+  keys: Record<string, AccessKey[]>;
+  maxCurrent: MaxCurrentValue;
   lacks: Set<string>;
   notReadable: Set<string>;
   notSubscribable: Set<string>;

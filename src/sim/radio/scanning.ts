@@ -35,7 +35,7 @@ export interface ScanHost {
   everyStation(): Iterable<SimStation>;
 }
 
-export class Scanner {
+export class Scanning {
   private scan: ActiveScan | null = null;
   private starts: number[] = [];
 
