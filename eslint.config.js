@@ -87,4 +87,12 @@ module.exports = defineConfig([
       ],
     },
   },
+  // The simulated radio and its stations stay in parts that each fit on a screen.
+  {
+    files: ['src/sim/radio/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 60, skipBlankLines: true, skipComments: true }],
+    },
+  },
 ]);

@@ -16,7 +16,7 @@ export type {
   SimPermissionStatus,
   SimPhone,
   SimPhoneOptions,
+  SimPlatform,
   SimTag,
   SimulatorPhone,
-  ToastEntry,
 } from './types';

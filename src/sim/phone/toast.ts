@@ -1,19 +1,19 @@
 // Toasts: recorded for the tests, and shown by the app's toast host where there is one.
 import type { ToastService } from '../../platform/services';
 import { pushBounded, type EmitChange } from './events';
-import type { ToastEntry } from './types';
+import type { ToastRequest } from '../../platform/toast';
 
 export interface SimToastPart {
   service: ToastService;
-  toasts(): ToastEntry[];
+  toasts(): ToastRequest[];
 }
 
 export function createSimToast(host: ToastService | null, emit: EmitChange): SimToastPart {
-  const toasts: ToastEntry[] = [];
+  const toasts: ToastRequest[] = [];
   return {
     service: {
       show(toast) {
-        const entry: ToastEntry = { type: toast.type, text: toast.text };
+        const entry: ToastRequest = { type: toast.type, text: toast.text };
         if (toast.topOffset !== undefined) entry.topOffset = toast.topOffset;
         pushBounded(toasts, entry);
         host?.show(toast);

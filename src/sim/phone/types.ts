@@ -1,14 +1,20 @@
 // The simulated phone: what the page's `window.simulator.phone` offers, plus
 // what the simulator panel, the shell and the simulated NFC and camera need.
 import type {
+  LogService,
+  PermissionStatus,
   PlatformServices,
   SystemBarColors,
-  ToastKind,
   Unsubscribe,
 } from '../../platform/services';
+import type { ToastRequest } from '../../platform/toast';
+import type { PairingAnswer } from '../radio/pairing';
 
 /** Status kinds the page can set; the permission service may also answer 'limited'. */
-export type SimPermissionStatus = 'granted' | 'denied' | 'blocked' | 'unavailable';
+export type SimPermissionStatus = Exclude<PermissionStatus, 'limited'>;
+
+/** The platform the simulated phone plays. */
+export type SimPlatform = 'android' | 'ios';
 
 /** The adapter on or off with access allowed, or access refused. */
 export type SimBluetooth = boolean | 'unauthorized';
@@ -17,7 +23,7 @@ export type SimAppState = 'active' | 'background' | 'inactive';
 
 /** How the phone starts; every field has the page's default. */
 export interface SimPhoneOptions {
-  platform: 'android' | 'ios';
+  platform: SimPlatform;
   /** Android API level. */
   api: number;
   /** 'unauthorized': the adapter answers Unauthorized, as iOS does once the user refused access. */
@@ -79,7 +85,7 @@ export interface SimulatorPhone {
   /** Titles of the system alerts the app showed, oldest first. */
   alerts(): string[];
   /** What the system's pairing dialog answers from now on (default accept). */
-  answerPairing(answer: 'accept' | 'decline'): void;
+  answerPairing(answer: PairingAnswer): void;
   /** Uuids of the stations this phone holds a bond with. */
   bonded(): string[];
   /** The point id of each station a pairing dialog was shown for, oldest first. */
@@ -106,17 +112,11 @@ export type PhoneChange =
   | 'pairing'
   | 'log';
 
-export type LogLevel = 'log' | 'debug' | 'warn' | 'error';
+export type LogLevel = keyof LogService;
 
 export interface LogEntry {
   level: LogLevel;
   text: string;
-}
-
-export interface ToastEntry {
-  type: ToastKind;
-  text: string;
-  topOffset?: number;
 }
 
 export interface DisplaySize {
@@ -126,7 +126,7 @@ export interface DisplaySize {
 
 /** Everything the panel shows of the phone. */
 export interface PhoneSnapshot {
-  platform: 'android' | 'ios';
+  platform: SimPlatform;
   api: number;
   bluetooth: boolean;
   /** The adapter answers Unauthorized (access refused in the settings). */
@@ -153,7 +153,7 @@ export interface PhoneSnapshot {
 export interface SimPhone extends SimulatorPhone {
   /** The platform services the app runs on while on this phone. */
   readonly services: PlatformServices;
-  readonly platform: 'android' | 'ios';
+  readonly platform: SimPlatform;
   snapshot(): PhoneSnapshot;
   /** Fires after every change, with what changed. */
   onChange(listener: (change: PhoneChange) => void): Unsubscribe;
@@ -167,7 +167,7 @@ export interface SimPhone extends SimulatorPhone {
   backInApp(): boolean;
   /** Storage operations fail with this message from now on; null: they work again. */
   failStorage(message: string | null): void;
-  toasts(): ToastEntry[];
+  toasts(): ToastRequest[];
   logs(): LogEntry[];
   /** The alerts still on screen, oldest first; the last one is on top. */
   openAlerts(): string[];

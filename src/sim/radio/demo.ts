@@ -1,10 +1,11 @@
 // The stations the simulator starts with: one of each mode, as a technician
 // would meet them in a car park; each wants a bonded link, as field stations do.
 // The service station's first connector is charging a car, so that its counter moves.
+import type { AccessKey } from '../../core/payloads';
 import type { SimRadio, Station } from './types';
 
-function serviceKeys(): (string | number)[] {
-  const keys: (string | number)[] = [];
+function serviceKeys(): AccessKey[] {
+  const keys: AccessKey[] = [];
   for (let i = 0; i < 20; i++) {
     keys.push(4070120 + i * 37);
   }

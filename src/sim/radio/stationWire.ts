@@ -7,7 +7,7 @@ import {
   MAX_MESSAGE_BYTES,
   MAX_MESSAGE_ID,
   MessageKind,
-  type MessageKindValue,
+  type Message,
   Reassembler,
   type ReassemblyEvent,
 } from '../../protocol';
@@ -16,12 +16,8 @@ import { encodeUtf8 } from '../../utils/utf8';
 /** The refusal sent instead of an answer that exceeds the message limit. */
 export const ANSWER_TOO_LARGE = 'The answer is too large to send';
 
-export interface OutgoingStationMessage {
-  kind: MessageKindValue;
-  subject: number;
-  answerTo: number | null;
-  payload: Uint8Array;
-}
+/** A station's message before the wire numbers it. */
+export type OutgoingStationMessage = Omit<Message, 'id'>;
 
 export class StationWire {
   private readonly requests = new Reassembler(MAX_MESSAGE_BYTES);

@@ -1,5 +1,6 @@
 // The simulated radio and its stations, as the web page's `window.simulator.stations`
 // and the simulator panel see them.
+import type { AccessKey, MaxCurrentValue } from '../../core/payloads';
 import type { GattCentral } from '../../platform/gatt';
 import type { Unsubscribe } from '../../platform/services';
 import type { PairingControl } from './pairing';
@@ -22,9 +23,9 @@ export interface StationInit {
   /** STATUS JSON, default {"0": 3, "1": 3}. */
   statuses?: unknown;
   /** Access keys per connector; KEY_QUANTITY follows them. */
-  keys?: Record<string, (string | number)[]>;
+  keys?: Record<string, AccessKey[]>;
   /** Default 32. */
-  maxCurrent?: number | Record<string, number>;
+  maxCurrent?: MaxCurrentValue;
   /** Names of parameters or commands it does not offer, e.g. 'SET_MAX_CURRENT'. */
   lacks?: string[];
   /** Parameter names that cannot be read. */
@@ -65,8 +66,8 @@ export interface StationSnapshot {
   mode: number;
   values: unknown;
   statuses: unknown;
-  keys: Record<string, (string | number)[]>;
-  maxCurrent: number | Record<string, number>;
+  keys: Record<string, AccessKey[]>;
+  maxCurrent: MaxCurrentValue;
   lacks: string[];
   notReadable: string[];
   notSubscribable: string[];
@@ -83,7 +84,7 @@ export interface Station {
   /** Changed parameters are notified to a connected phone. */
   set(change: Partial<StationInit>): void;
   /** KEY_QUANTITY rises and is notified. */
-  addKey(connector: number, key: string | number): void;
+  addKey(connector: number, key: AccessKey): void;
   /** Commands received, oldest first. */
   commands(): ReceivedCommand[];
   /** The next command of that name fails with this message. */
@@ -101,7 +102,7 @@ export interface Station {
   /** The same with a reply text sent as it is (which need not be JSON). */
   answerNextText(name: string, text: string): void;
   /** Takes every copy of the key off the connector; KEY_QUANTITY drops and is notified. */
-  removeKey(connector: number, key: string | number): void;
+  removeKey(connector: number, key: AccessKey): void;
   /** The next command of that name gets an answer that starts and never ends, a frame at a time. */
   trickleNext(name: string, options: TrickleOptions): void;
   /** The next connection attempt fails with this GATT status (default 133, Android's GATT_ERROR). */

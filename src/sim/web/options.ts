@@ -2,7 +2,7 @@
 // A value that cannot be read falls back to its default, a number out of its
 // range is clamped, and either is named in `warnings`.
 import { DEFAULT_PHONE_OPTIONS } from '../phone/defaults';
-import type { SimBluetooth, SimPhoneOptions } from '../phone/types';
+import type { SimBluetooth, SimPhoneOptions, SimPlatform } from '../phone/types';
 import { MAX_LATENCY_MS } from '../radio/timing';
 import { TIMING_MODELS, type TimingModelName } from '../radio/timingModel';
 
@@ -110,11 +110,7 @@ function names(raw: string | null): string[] {
 }
 
 /** A model of the phone's own platform, or none. */
-function timingFor(
-  raw: string | null,
-  platform: 'android' | 'ios',
-  warn: Warn,
-): TimingModelName | null {
+function timingFor(raw: string | null, platform: SimPlatform, warn: Warn): TimingModelName | null {
   const models = Object.keys(TIMING_MODELS) as TimingModelName[];
   const name = oneOf<TimingModelName | 'none'>('timing', raw, models, 'none', warn);
   if (name === 'none' || TIMING_MODELS[name].platform === platform) {
