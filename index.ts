@@ -1,5 +1,5 @@
-// Entry point. The platform services go in first: the store and everything
-// else read them as soon as they load, so the app is required only afterwards.
+// Entry point. The platform services go in before the app is required: nothing
+// reads them at load, but the first display does.
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 

@@ -5,13 +5,9 @@ import { join, relative } from 'node:path';
 
 const root = join(__dirname, '..');
 
-// The phone's adapters load their native libraries, which is their job; the
-// app root still builds its store at load.
-const loadsPlatform = [
-  /^src\/platform\/native\//,
-  /^src\/app\/services\.ts$/,
-  /^src\/app\/(App|Root)\.tsx$/,
-];
+// The phone's adapters load their native libraries, which is their job, and so
+// do the phone's composition root and the root component drawn by it.
+const loadsPlatform = [/^src\/platform\/native\//, /^src\/app\/(services\.ts|Root\.tsx)$/];
 
 function appModules(): string[] {
   return readdirSync(join(root, 'src'), { recursive: true, encoding: 'utf8' })

@@ -2,18 +2,22 @@
 // everything below, around the frame that holds the screens.
 import { Provider } from 'react-redux';
 
-import { createAppStore } from '../store';
+import { type AppStore, createAppStore } from '../store';
 import { BaseTemplate } from './BaseTemplate';
 import { AppSafeArea } from './SafeArea';
 
-// Built once when the app loads, before the first display; the platform
-// services are installed by then (index.ts).
-export const store = createAppStore();
+let store: AppStore | null = null;
+
+/** The one store, built at the first display: the platform services are installed by then. */
+export function appStore(): AppStore {
+  store ??= createAppStore();
+  return store;
+}
 
 export function App() {
   return (
     <AppSafeArea>
-      <Provider store={store}>
+      <Provider store={appStore()}>
         <BaseTemplate />
       </Provider>
     </AppSafeArea>
