@@ -9,39 +9,13 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { openApp, setUpBrowser, simulator, waitForStack, waitForText } from './helpers.mjs';
+import { openWizard, POINT_LINK, toNfcStep, UUID } from './wizard.mjs';
 
 setUpBrowser();
 
-const UUID = 'e2e-init';
-const POINT_LINK = 'kivra://orvalta/connecting/P-42';
 const NEIGHBOUR_LINK = 'kivra://orvalta/connecting/P-43';
 const SUCCESS = 'Инициализация прошла успешно';
 const NOT_ACCEPTED = 'Станция не приняла номер точки';
-
-/** The app started by the link of a station in initialization mode, at step 1. */
-async function openWizard(t) {
-  const page = await openApp(t, {
-    scenario: 'empty',
-    latency: 0,
-    link: `kivra://orvalta/connecting/${UUID}`,
-  });
-  await page.evaluate(
-    (uuid) => window.simulator.stations.add({ uuid, systemId: 'Init e2e', mode: 2 }),
-    UUID,
-  );
-  await waitForText(page, 'Шаг 1/3');
-  await waitForStack(page, ['Init']);
-  return page;
-}
-
-/** From step 1 through the QR step to the NFC step for the point P-42. */
-async function toNfcStep(page) {
-  await page.getByText('Начать', { exact: true }).click();
-  await waitForText(page, 'Шаг 2/3');
-  await simulator(page, 'phone.showToCamera', POINT_LINK);
-  await waitForText(page, 'Шаг 3/3');
-  await waitForText(page, 'Приложите телефон к NFC-метке');
-}
 
 const isConnected = (page, uuid = UUID) =>
   page.evaluate((id) => window.simulator.stations.get(id).isConnected(), uuid);
@@ -91,39 +65,6 @@ describe('binding a station to a point', () => {
     await simulator(page, 'phone.holdTag', { uri: 'kivra://orvalta/connecting/KV-NEW' });
     await waitForText(page, SUCCESS);
     assert.deepEqual(await pointIdsReceived(page, 'KV-NEW'), [{ pointId: 'P-42' }]);
-  });
-
-  test('a read-only tag held for 10 s keeps the page responsive and is logged once', async (t) => {
-    const page = await openWizard(t);
-    await toNfcStep(page);
-    await page.evaluate(() => {
-      window.__longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
-      }).observe({ type: 'longtask' });
-      window.__heldSince = performance.now();
-    });
-    await simulator(page, 'phone.holdTag', { uri: '', writable: false });
-    // The tag stays under the phone for 10 s of the page's own time.
-    await page.waitForFunction(() => performance.now() - window.__heldSince >= 10000, null, {
-      timeout: 20000,
-    });
-    const longTasks = await page.evaluate(() => window.__longTasks);
-    assert.deepEqual(
-      longTasks.filter((ms) => ms > 200),
-      [],
-      `long tasks: ${JSON.stringify(longTasks)}`,
-    );
-    const lines = await page.evaluate(() =>
-      window.simulator.phone.logs().filter((entry) => entry.text.includes('read-only')),
-    );
-    assert.equal(lines.length, 1, JSON.stringify(lines));
-    assert.deepEqual(await pointIdsReceived(page), []);
-
-    // Still writing: a writable tag next gets the link.
-    await simulator(page, 'phone.holdTag', { uri: '' });
-    await waitForText(page, SUCCESS);
-    assert.deepEqual(await pointIdsReceived(page), [{ pointId: 'P-42' }]);
   });
 
   test("a neighbouring point's code seen at step 3 binds nothing: the first point is written and sent", async (t) => {

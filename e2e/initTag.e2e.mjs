@@ -1,0 +1,57 @@
+// The wizard's NFC step under a tag it cannot write: the write loop keeps the
+// page responsive. It watches the page's long tasks, so it runs alone.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { setUpBrowser, simulator, waitForText } from './helpers.mjs';
+import { openWizard, toNfcStep, UUID } from './wizard.mjs';
+
+setUpBrowser();
+
+const SUCCESS = 'Инициализация прошла успешно';
+
+const pointIdsReceived = (page, uuid = UUID) =>
+  page.evaluate(
+    (id) =>
+      window.simulator.stations
+        .get(id)
+        .commands()
+        .filter((command) => command.name === 'SET_DEVICE_POINT_ID')
+        .map((command) => command.json),
+    uuid,
+  );
+
+describe('binding a station to a point', () => {
+  test('a read-only tag held for 10 s keeps the page responsive and is logged once', async (t) => {
+    const page = await openWizard(t);
+    await toNfcStep(page);
+    await page.evaluate(() => {
+      window.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+      }).observe({ type: 'longtask' });
+      window.__heldSince = performance.now();
+    });
+    await simulator(page, 'phone.holdTag', { uri: '', writable: false });
+    // The tag stays under the phone for 10 s of the page's own time.
+    await page.waitForFunction(() => performance.now() - window.__heldSince >= 10000, null, {
+      timeout: 20000,
+    });
+    const longTasks = await page.evaluate(() => window.__longTasks);
+    assert.deepEqual(
+      longTasks.filter((ms) => ms > 200),
+      [],
+      `long tasks: ${JSON.stringify(longTasks)}`,
+    );
+    const lines = await page.evaluate(() =>
+      window.simulator.phone.logs().filter((entry) => entry.text.includes('read-only')),
+    );
+    assert.equal(lines.length, 1, JSON.stringify(lines));
+    assert.deepEqual(await pointIdsReceived(page), []);
+
+    // Still writing: a writable tag next gets the link.
+    await simulator(page, 'phone.holdTag', { uri: '' });
+    await waitForText(page, SUCCESS);
+    assert.deepEqual(await pointIdsReceived(page), [{ pointId: 'P-42' }]);
+  });
+});
