@@ -64,6 +64,37 @@ export function summarizePermissions(
   };
 }
 
+/**
+ * The state after a first check, where the platform answers every name without
+ * waiting; undefined where it cannot (the check at start-up answers then).
+ */
+export function permissionsKnownNow(
+  names: readonly string[] = permissionLists().all,
+): PermissionsState | undefined {
+  const { permissions } = platform();
+  if (!permissions.checkNow) {
+    return undefined;
+  }
+  const statuses: PermissionStatusMap = {};
+  try {
+    for (const name of names) {
+      const status = permissions.checkNow(name);
+      if (status === undefined) {
+        return undefined;
+      }
+      statuses[name] = status;
+    }
+  } catch {
+    // The asynchronous check asks again and reports what it finds.
+    return undefined;
+  }
+  return {
+    allPermissions: statuses,
+    ...summarizePermissions(statuses),
+    allPermissionsChecked: true,
+  };
+}
+
 export const checkPermissions = createAsyncThunk<PermissionStatusMap, readonly string[]>(
   'permissions/checkPermissions',
   (names) => getPermissionStatuses(names),
