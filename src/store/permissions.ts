@@ -95,18 +95,27 @@ export function permissionsKnownNow(
   };
 }
 
+// A check reads the statuses before it answers: a request answered in between
+// would be undone by its older reading. So a request waits for the check under
+// way, and its answer lands after the check's.
+let checkUnderway: Promise<unknown> = Promise.resolve();
+
 export const checkPermissions = createAsyncThunk<PermissionStatusMap, readonly string[]>(
   'permissions/checkPermissions',
-  (names) => getPermissionStatuses(names),
+  (names) => {
+    const check = getPermissionStatuses(names);
+    checkUnderway = check.catch(() => undefined);
+    return check;
+  },
 );
 
 export const requestPermission = createAsyncThunk<
   { permission: string; status: PermissionStatus },
   string
->('permissions/requestPermission', async (permission) => ({
-  permission,
-  status: await platform().permissions.request(permission),
-}));
+>('permissions/requestPermission', async (permission) => {
+  await checkUnderway;
+  return { permission, status: await platform().permissions.request(permission) };
+});
 
 function sameStatuses(a: PermissionStatusMap, b: PermissionStatusMap): boolean {
   const keys = Object.keys(a);
