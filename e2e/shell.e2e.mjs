@@ -96,9 +96,12 @@ describe('system bars', () => {
         .evaluate((element) => getComputedStyle(element).backgroundColor);
       assert.equal(background, 'rgb(255, 255, 255)', bar);
     }
+    // The back key's triangle is the coloured side of a box's border.
     const key = await page
       .getByTestId('sim-back-key')
-      .evaluate((element) => getComputedStyle(element.querySelector('div') ?? element).color);
+      .evaluate(
+        (element) => getComputedStyle(element.querySelector('div') ?? element).borderRightColor,
+      );
     assert.equal(key, 'rgb(32, 33, 36)');
   });
 

@@ -1,9 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { installTestPlatform } from '../../test/platform';
 import { renderWithStore } from '../../test/render';
 import { ScreenOrientation } from '../core';
 import type { RemoteDeviceManager } from '../link/types';
+import { installPlatformServices, platform } from '../platform/services';
 import { createAppStore } from '../store';
 import { setBluetoothEnabled, setScreenOrientation } from '../store/common';
 import { BaseTemplate } from './BaseTemplate';
@@ -17,6 +19,9 @@ const mockManager: RemoteDeviceManager = {
 };
 const mockCreate = jest.fn((..._args: unknown[]) => mockManager);
 
+// The toast host mounts a frame after the first screen; its own tests cover it.
+jest.mock('../platform/ToastHost', () => ({ ToastHost: () => null }));
+
 jest.mock('../link', () => ({
   ...jest.requireActual('../link'),
   createRemoteDeviceManager: (...args: unknown[]) => mockCreate(...args),
@@ -27,11 +32,21 @@ const SIDE_INSETS = {
   insets: { top: 0, left: 44, right: 34, bottom: 21 },
 };
 
-beforeEach(() => mockCreate.mockClear());
+beforeEach(() => {
+  mockCreate.mockClear();
+  // A fresh phone for each test: one replaces a service of it.
+  installTestPlatform();
+});
 
 describe('BaseTemplate', () => {
   it('runs the first permission check after it is shown', async () => {
+    // A phone that answers the permissions only through the asynchronous check.
+    installPlatformServices({
+      ...platform(),
+      permissions: { ...platform().permissions, checkNow: undefined },
+    });
     renderWithStore(<BaseTemplate />);
+    expect(screen.getByText('Проверка разрешений')).toBeOnTheScreen();
     expect(await screen.findByText('Подключиться к зарядной станции')).toBeOnTheScreen();
   });
 

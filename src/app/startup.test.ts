@@ -86,6 +86,8 @@ function fakePhone(base: PlatformServices) {
     },
     permissions: {
       ...base.permissions,
+      // A phone answers only through the asynchronous check.
+      checkNow: undefined,
       check: async (name) => {
         calls.push(`permissions.check ${name}`);
         return 'granted';

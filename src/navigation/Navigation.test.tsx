@@ -392,9 +392,21 @@ describe('point links', () => {
 
 describe('Home', () => {
   it('shows only "Проверка разрешений" before the first permission check', async () => {
+    // A phone that answers only through the asynchronous check.
+    installPlatformServices({
+      ...platform(),
+      permissions: { ...platform().permissions, checkNow: undefined },
+    });
     await start();
     expect(screen.getByText('Проверка разрешений')).toBeOnTheScreen();
     expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('draws its title and buttons in the first render where the permissions are known at once', () => {
+    renderWithStore(<Navigation />, { store: createAppStore() });
+    expect(screen.getByText('Подключиться к зарядной станции')).toBeOnTheScreen();
+    expect(screen.queryByText('Проверка разрешений')).toBeNull();
+    expect(screen.getByRole('button', { name: /Выбрать вручную/ })).toBeOnTheScreen();
   });
 
   it('offers the three ways to find a station', async () => {

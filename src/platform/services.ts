@@ -16,6 +16,11 @@ export type PermissionStatus = 'granted' | 'denied' | 'blocked' | 'unavailable' 
 export interface PermissionService {
   /** Current status of one Android runtime permission, by its Android name (e.g. 'CAMERA'). */
   check(name: string): Promise<PermissionStatus>;
+  /**
+   * The same status where the platform knows it without waiting; undefined, or
+   * absent, means ask check. Lets the first screen be drawn in the first commit.
+   */
+  checkNow?(name: string): PermissionStatus | undefined;
   /** Shows the system dialog where the permission can still be granted; answers the new status. */
   request(name: string): Promise<PermissionStatus>;
   /** Opens the application's page in the system settings. */

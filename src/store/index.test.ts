@@ -1,4 +1,5 @@
-import { installPlatformServices, platform } from '../platform/services';
+import { permissionLists } from '../core';
+import { installPlatformServices, platform, type PermissionStatus } from '../platform/services';
 import { createAppStore } from './index';
 import { initBleManager } from './common';
 
@@ -16,6 +17,8 @@ describe('createAppStore', () => {
       ...base,
       location: { isEnabled: () => location },
       appState: { ...base.appState, current: () => appState },
+      // A phone answers the permissions only through the asynchronous check.
+      permissions: { ...base.permissions, checkNow: undefined },
     });
     const { common, permissions, deviceInfo } = createAppStore().getState();
     expect(common).toMatchObject({
@@ -27,6 +30,35 @@ describe('createAppStore', () => {
     });
     expect(permissions.allPermissionsChecked).toBe(false);
     expect(deviceInfo.connected).toBe(false);
+  });
+
+  it('starts with the permissions checked where the platform knows them at once', () => {
+    const statuses: Record<string, PermissionStatus> = { CAMERA: 'blocked' };
+    installPlatformServices({
+      ...base,
+      permissions: { ...base.permissions, checkNow: (name) => statuses[name] ?? 'granted' },
+    });
+    const { permissions } = createAppStore().getState();
+    expect(permissions).toMatchObject({
+      allPermissionsChecked: true,
+      requiredPermissionsGranted: true,
+      cameraPermissionsGranted: false,
+      cameraPermissions: { CAMERA: 'blocked' },
+    });
+    expect(Object.keys(permissions.allPermissions)).toEqual([...permissionLists().all]);
+  });
+
+  it.each<[string, (name: string) => PermissionStatus | undefined]>([
+    ['one status unknown yet', (name) => (name === 'CAMERA' ? undefined : 'granted')],
+    [
+      'the answer failing',
+      () => {
+        throw new Error('no answer');
+      },
+    ],
+  ])('leaves the permissions to the check at start with %s', (_, checkNow) => {
+    installPlatformServices({ ...base, permissions: { ...base.permissions, checkNow } });
+    expect(createAppStore().getState().permissions.allPermissionsChecked).toBe(false);
   });
 
   it('holds live objects without freezing them', () => {

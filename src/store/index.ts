@@ -13,7 +13,7 @@ import common, { initialCommonState } from './common';
 import deviceInfo from './deviceInfo';
 import deviceList from './deviceList';
 import deviceManagement, { forgetStationKeys } from './deviceManagement';
-import permissions from './permissions';
+import permissions, { permissionsKnownNow } from './permissions';
 
 const sliceReducer = combineReducers({
   common,
@@ -38,9 +38,13 @@ export function rootReducer(
   return next;
 }
 
-/** Builds the app's one store; the environment flags start from the platform's answers now. */
+/**
+ * Builds the app's one store; the environment flags, and the permissions where
+ * the platform knows them at once, start from the platform's answers now.
+ */
 export function createAppStore() {
   const services = platform();
+  const permissionsNow = permissionsKnownNow();
   return configureStore({
     reducer: rootReducer,
     preloadedState: {
@@ -49,6 +53,7 @@ export function createAppStore() {
         geolocationEnabled: services.location.isEnabled(),
         appState: services.appState.current(),
       },
+      ...(permissionsNow ? { permissions: permissionsNow } : {}),
     },
     // Live objects (device manager, station) sit in the state on purpose.
     middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }),

@@ -115,6 +115,29 @@ describe('permission actions', () => {
   });
   afterEach(() => installPlatformServices(base));
 
+  it('a request answered while a check is under way keeps its answer', async () => {
+    const store = makeStore();
+    // The check reads every status now, and answers only when told.
+    let answerCheck = () => undefined as void;
+    const read = new Promise<void>((resolve) => (answerCheck = resolve));
+    installPlatformServices({
+      ...platform(),
+      permissions: {
+        ...platform().permissions,
+        check: (name) => {
+          const status = statuses[name] ?? 'denied';
+          return read.then(() => status);
+        },
+      },
+    });
+    const check = store.dispatch(checkPermissions(ALL));
+    const request = store.dispatch(requestPermission('BLUETOOTH_SCAN'));
+    answerCheck();
+    await Promise.all([check, request]);
+    expect(store.getState().permissions.allPermissions.BLUETOOTH_SCAN).toBe('granted');
+    expect(store.getState().permissions.allPermissionsChecked).toBe(true);
+  });
+
   it('checkPermissions replaces the statuses and marks the check done', async () => {
     const store = makeStore();
     statuses = {

@@ -64,18 +64,58 @@ export function summarizePermissions(
   };
 }
 
+/**
+ * The state after a first check, where the platform answers every name without
+ * waiting; undefined where it cannot (the check at start-up answers then).
+ */
+export function permissionsKnownNow(
+  names: readonly string[] = permissionLists().all,
+): PermissionsState | undefined {
+  const { permissions } = platform();
+  if (!permissions.checkNow) {
+    return undefined;
+  }
+  const statuses: PermissionStatusMap = {};
+  try {
+    for (const name of names) {
+      const status = permissions.checkNow(name);
+      if (status === undefined) {
+        return undefined;
+      }
+      statuses[name] = status;
+    }
+  } catch {
+    // The asynchronous check asks again and reports what it finds.
+    return undefined;
+  }
+  return {
+    allPermissions: statuses,
+    ...summarizePermissions(statuses),
+    allPermissionsChecked: true,
+  };
+}
+
+// A check reads the statuses before it answers: a request answered in between
+// would be undone by its older reading. So a request waits for the check under
+// way, and its answer lands after the check's.
+let checkUnderway: Promise<unknown> = Promise.resolve();
+
 export const checkPermissions = createAsyncThunk<PermissionStatusMap, readonly string[]>(
   'permissions/checkPermissions',
-  (names) => getPermissionStatuses(names),
+  (names) => {
+    const check = getPermissionStatuses(names);
+    checkUnderway = check.catch(() => undefined);
+    return check;
+  },
 );
 
 export const requestPermission = createAsyncThunk<
   { permission: string; status: PermissionStatus },
   string
->('permissions/requestPermission', async (permission) => ({
-  permission,
-  status: await platform().permissions.request(permission),
-}));
+>('permissions/requestPermission', async (permission) => {
+  await checkUnderway;
+  return { permission, status: await platform().permissions.request(permission) };
+});
 
 function sameStatuses(a: PermissionStatusMap, b: PermissionStatusMap): boolean {
   const keys = Object.keys(a);

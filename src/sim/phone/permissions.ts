@@ -117,6 +117,7 @@ export function createSimPermissions(
   return {
     service: {
       check: async (name) => table.status(name),
+      checkNow: (name) => table.status(name),
       async request(name) {
         const before = table.status(name);
         const after = table.request(name);

@@ -41,7 +41,8 @@ export function PhoneFrame({ phone, scale = 1, children }: PhoneFrameProps) {
   const inBackground = state.appState === 'background';
   const bars = inBackground ? HOME_SCREEN_BARS : (state.systemBars ?? UNSET_BARS);
   const barStyle = { backgroundColor: bars.background };
-  const textStyle = { color: bars.content === 'dark' ? '#202124' : '#ffffff' };
+  const contentColor = bars.content === 'dark' ? '#202124' : '#ffffff';
+  const textStyle = { color: contentColor };
 
   useLayoutEffect(() => {
     applySafeAreaCss(metrics.insets);
@@ -117,7 +118,7 @@ export function PhoneFrame({ phone, scale = 1, children }: PhoneFrameProps) {
                 onPress={() => phone.pressBack()}
                 style={styles.key}
               >
-                <Text style={[styles.keyText, textStyle]}>◁</Text>
+                <View style={[styles.backGlyph, { borderRightColor: contentColor }]} />
               </Pressable>
               <Pressable
                 accessibilityRole="button"
@@ -126,10 +127,10 @@ export function PhoneFrame({ phone, scale = 1, children }: PhoneFrameProps) {
                 onPress={() => phone.setAppState('background')}
                 style={styles.key}
               >
-                <Text style={[styles.keyText, textStyle]}>○</Text>
+                <View style={[styles.homeGlyph, { borderColor: contentColor }]} />
               </Pressable>
               <View style={styles.key}>
-                <Text style={[styles.keyText, textStyle]}>□</Text>
+                <View style={[styles.recentsGlyph, { borderColor: contentColor }]} />
               </View>
             </View>
           ) : null}
@@ -245,8 +246,28 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  keyText: {
-    fontSize: 20,
+  // The keys' symbols are drawn, not written: characters such as ◁ are in no
+  // font the page has, and looking for one held up the first layout by ~10 ms.
+  backGlyph: {
+    width: 0,
+    height: 0,
+    borderTopWidth: 7,
+    borderBottomWidth: 7,
+    borderRightWidth: 12,
+    borderTopColor: 'transparent',
+    borderBottomColor: 'transparent',
+  },
+  homeGlyph: {
+    width: 16,
+    height: 16,
+    borderRadius: 8,
+    borderWidth: 2,
+  },
+  recentsGlyph: {
+    width: 14,
+    height: 14,
+    borderRadius: 2,
+    borderWidth: 2,
   },
   homeIndicatorArea: {
     position: 'absolute',
