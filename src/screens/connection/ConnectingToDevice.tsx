@@ -5,7 +5,7 @@ import { useStore } from 'react-redux';
 
 import { Indicator } from '../../controls';
 import type { RootState } from '../../store';
-import { runConnection } from './connectDevice';
+import { runConnection } from '../../station/session';
 
 export interface ConnectingToDeviceProps {
   pointId: string;

@@ -13,15 +13,15 @@ import {
   type StatusPayload,
   type ValuesPayload,
   VIBRATION_PATTERNS,
-} from '../../core';
-import { messageOf } from '../../link/errors';
+} from '../core';
+import { messageOf } from '../link/errors';
 import { connectionFailureText } from './connectionFailure';
-import type { RemoteDevice, RemoteDeviceInfo, RemoteParameter } from '../../link/types';
-import { platform } from '../../platform/services';
-import type { RootState } from '../../store';
-import { setDevice, setDeviceTitle, setMode, setStatuses, setValues } from '../../store/deviceInfo';
-import { setAccessKeyQuantity, setMaxCurrent } from '../../store/deviceManagement';
-import { checkCommands, checkParameters, getDeviceTitle, updateHistoryDevice } from '../../utils';
+import type { RemoteDevice, RemoteDeviceInfo, RemoteParameter } from '../link/types';
+import { platform } from '../platform/services';
+import type { RootState } from '../store';
+import { setDevice, setDeviceTitle, setMode, setStatuses, setValues } from '../store/deviceInfo';
+import { setAccessKeyQuantity, setMaxCurrent } from '../store/deviceManagement';
+import { checkCommands, checkParameters, getDeviceTitle, updateHistoryDevice } from '../utils';
 
 export { connectionFailureText };
 
