@@ -46,6 +46,7 @@ const wrongImports: [rule: string, from: string, to: string][] = [
   ],
   ['controls-know-no-screen', 'src/controls/WrongState.ts', 'src/store/state.ts'],
   ['station-knows-no-screen', 'src/store/WrongScreen.ts', 'src/screens/Screen.ts'],
+  ['station-knows-no-screen', 'src/station/WrongRoutes.ts', 'src/navigation/types.ts'],
   ['link-knows-no-app', 'src/link/WrongStore.ts', 'src/store/state.ts'],
   ['protocol-stands-alone', 'src/protocol/WrongLink.ts', 'src/link/session.ts'],
   ['core-imports-no-layer-above', 'src/utils/WrongLink.ts', 'src/link/session.ts'],

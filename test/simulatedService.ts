@@ -7,7 +7,7 @@ import type { StationInit } from '../src/sim/radio/types';
 import { type AppStore, createAppStore } from '../src/store';
 import { initBleManager } from '../src/store/common';
 import { installTestPlatform, type TestPlatform } from './platform';
-import { connectDevice } from '../src/screens/connection/connectDevice';
+import { connectDevice } from '../src/station/session';
 
 export interface SimulatedService extends TestPlatform {
   store: AppStore;

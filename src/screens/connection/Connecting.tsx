@@ -1,6 +1,6 @@
 // The screen of the route "Connecting": waits up to 20 s for the station to
 // be seen, then hands over to the connection step.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,6 +14,8 @@ import type { RemoteDeviceInfo, RemoteDeviceManager } from '../../link/types';
 import { navigateTo, replaceWith } from '../../navigation/actions';
 import type { RootScreenProps } from '../../navigation/types';
 import { platform } from '../../platform/services';
+import { useConnectionAttempt } from '../../station/attempt';
+import { useWhileMounted } from '../../station/current';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { setConnected } from '../../store/deviceInfo';
 import { ConnectingToDevice } from './ConnectingToDevice';
@@ -95,30 +97,14 @@ export function Connecting({ navigation, route }: RootScreenProps<'Connecting'>)
   // starts over with its own search.
   const [foundFor, setFoundFor] = useState<string | null>(null);
   const found = foundFor === pointId;
-  // One connection attempt per point id. A point link for another station
-  // replaces the running attempt: it is abandoned and its link closed, so the
-  // station connected is always the one this screen was last asked for.
-  const attempt = useMemo(() => ({ pointId, controller: new AbortController() }), [pointId]);
-  const running = useRef(attempt);
-  useEffect(() => {
-    if (running.current !== attempt) {
-      running.current.controller.abort();
-      running.current = attempt;
-    }
-  }, [attempt]);
-  const alive = useRef(true);
+  // A point link for another station abandons the running attempt.
+  const signal = useConnectionAttempt(pointId);
+  const alive = useWhileMounted();
   // Read when used, so that a new navigation object never restarts the wait.
   const navigationRef = useRef(navigation);
   useEffect(() => {
     navigationRef.current = navigation;
   }, [navigation]);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     if (allPermissionsChecked && !requiredPermissionsGranted) {
@@ -142,14 +128,14 @@ export function Connecting({ navigation, route }: RootScreenProps<'Connecting'>)
       return undefined;
     }
     return waitAvailableDevice(manager, pointId, {
-      isOpen: () => alive.current,
+      isOpen: alive,
       onFound: () => setFoundFor(pointId),
       onTimeout: () => {
         platform().toast.show({ type: 'info', text: 'Время ожидания вышло, попробуйте ещё раз' });
         replaceWith(navigationRef.current, 'Home');
       },
     });
-  }, [manager, pointId, found]);
+  }, [manager, pointId, found, alive]);
 
   // Success goes to the store even after the screen closed; the navigation
   // root then shows the station. A failure only leaves a screen still open.
@@ -157,11 +143,11 @@ export function Connecting({ navigation, route }: RootScreenProps<'Connecting'>)
     (connected: boolean) => {
       if (connected) {
         dispatch(setConnected(true));
-      } else if (alive.current) {
+      } else if (alive()) {
         replaceWith(navigationRef.current, 'Home');
       }
     },
-    [dispatch],
+    [dispatch, alive],
   );
 
   return (
@@ -170,7 +156,7 @@ export function Connecting({ navigation, route }: RootScreenProps<'Connecting'>)
         <ConnectingToDevice
           key={pointId}
           pointId={pointId}
-          signal={attempt.controller.signal}
+          signal={signal}
           onConnected={onConnected}
         />
       ) : (

@@ -8,7 +8,7 @@ import { commonSlice } from '../../store/common';
 import { setDeviceTitle } from '../../store/deviceInfo';
 import { setDeviceList } from '../../store/deviceList';
 import { LinkError } from '../../link/errors';
-import { runConnection } from './connectDevice';
+import { runConnection } from '../../station/session';
 import { Connecting } from './Connecting';
 import {
   brokenData,

@@ -5,7 +5,8 @@ import { useStore } from 'react-redux';
 
 import { Indicator } from '../../controls';
 import type { RootState } from '../../store';
-import { runConnection } from './connectDevice';
+import { useWhileMounted } from '../../station/current';
+import { runConnection } from '../../station/session';
 
 export interface ConnectingToDeviceProps {
   pointId: string;
@@ -18,19 +19,12 @@ export interface ConnectingToDeviceProps {
 export function ConnectingToDevice({ pointId, onConnected, signal }: ConnectingToDeviceProps) {
   const store = useStore<RootState>();
   const [title, setTitle] = useState('Идет подключение к зарядной станции');
-  const alive = useRef(true);
+  const alive = useWhileMounted();
   const started = useRef(false);
   const report = useRef(onConnected);
   useEffect(() => {
     report.current = onConnected;
   }, [onConnected]);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     // Once per screen, even where effects run twice on mount.
@@ -41,12 +35,12 @@ export function ConnectingToDevice({ pointId, onConnected, signal }: ConnectingT
     void runConnection(pointId, store, (connected) => report.current(connected), {
       signal,
       onLinkOpen: () => {
-        if (alive.current) {
+        if (alive()) {
           setTitle('Получение данных');
         }
       },
     });
-  }, [pointId, store, signal]);
+  }, [pointId, store, signal, alive]);
 
   return <Indicator title={title} />;
 }

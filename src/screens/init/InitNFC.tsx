@@ -1,13 +1,14 @@
 // Step 3 of the wizard: the point link goes to the station's tag, then the
 // point id to the station. While NFC is off it asks to switch it on; on a phone
 // without NFC it says so. A point id the station did not take can be sent again.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { APP_STYLES, SCREEN_CONTAINER_DEFAULT, SCREEN_ROOT_VIEW } from '../../controls';
 import { replaceWith } from '../../navigation/actions';
 import type { InitScreenProps } from '../../navigation/types';
 import { platform } from '../../platform/services';
+import { useWhileMounted } from '../../station/current';
 import { useAppSelector } from '../../store';
 import { NfcDisabled } from '../scanning/NfcDisabled';
 import { useNfcEnabled } from '../scanning/useNfcEnabled';
@@ -52,27 +53,21 @@ export function InitNFC({ navigation, route }: InitScreenProps<'InitNFC'>) {
   const device = useAppSelector((s) => s.deviceInfo.device);
   const [phase, setPhase] = useState<Phase>({ kind: 'write' });
 
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useWhileMounted();
 
   // After the tag holds the link; a second tag is never written.
   const sendPointId = useCallback(() => {
     setPhase({ kind: 'send' });
     void changeDevicePointId(device, pointId).then((result) => {
       // The send may outlast the step: a station gone meanwhile closed it.
-      if (!open.current) return;
+      if (!open()) return;
       if (result.kind === 'step') {
         replaceWith(navigation, 'Init', { screen: result.step });
       } else {
         setPhase(result);
       }
     });
-  }, [device, pointId, navigation]);
+  }, [device, pointId, navigation, open]);
 
   const problem = pointIdProblem(pointId, device?.info.type);
   if (problem !== null) {

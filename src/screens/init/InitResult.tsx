@@ -16,6 +16,7 @@ import type { InitScreenProps } from '../../navigation/types';
 import { platform } from '../../platform/services';
 import type { RemoteDevice, RemoteDeviceManager } from '../../link/types';
 import type { AppStore } from '../../store';
+import { isCurrentStation } from '../../station/current';
 import { disconnect } from '../../store/deviceInfo';
 import { failureOf } from '../../utils';
 import { MaterialIcon } from '../../controls/icons';
@@ -42,7 +43,7 @@ async function disconnectStation(
     const failure = failureOf(error);
     const reason = failure.kind === 'failed' ? failure.message : 'no reason given';
     platform().log.warn(`Disconnecting the initialized station failed: ${reason}`);
-    if (store.getState().deviceInfo.device === device) store.dispatch(disconnect(device.info));
+    if (isCurrentStation(store.getState(), device)) store.dispatch(disconnect(device.info));
   }
 }
 

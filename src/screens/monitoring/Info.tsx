@@ -4,22 +4,19 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { SCREEN_CONTAINER_DEFAULT, SCREEN_ROOT_VIEW } from '../../controls';
-import { DeviceMode } from '../../core';
 import { replaceWith } from '../../navigation/actions';
 import type { RootScreenProps } from '../../navigation/types';
-import { useAppSelector } from '../../store';
+import { useModeFollow } from '../../station/modeFollow';
 import { DeviceInfo } from './DeviceInfo';
 
 export function Info({ navigation }: RootScreenProps<'Info'>) {
-  const mode = useAppSelector((state) => state.deviceInfo.mode);
+  const wanted = useModeFollow('Info');
 
   useEffect(() => {
-    if (mode === DeviceMode.SERVICE) {
-      replaceWith(navigation, 'Management');
-    } else if (mode === DeviceMode.INITIALIZATION) {
-      replaceWith(navigation, 'Init');
+    if (wanted) {
+      replaceWith(navigation, wanted);
     }
-  }, [mode, navigation]);
+  }, [wanted, navigation]);
 
   return (
     <View style={styles.root}>

@@ -10,10 +10,9 @@ import {
   SCREEN_ROOT_VIEW,
   STYLES_VARIABLES,
 } from '../../controls';
-import { DeviceMode } from '../../core';
 import { replaceWith } from '../../navigation/actions';
 import type { RootScreenProps } from '../../navigation/types';
-import { useAppSelector } from '../../store';
+import { useModeFollow } from '../../station/modeFollow';
 import { DeviceInfo } from '../monitoring/DeviceInfo';
 import { DeviceManagement } from './DeviceManagement';
 import { SecretGate } from './SecretPrompt';
@@ -53,16 +52,14 @@ function renderScene(tab: ServiceTab) {
 }
 
 export function Management({ navigation }: RootScreenProps<'Management'>) {
-  const mode = useAppSelector((state) => state.deviceInfo.mode);
+  const wanted = useModeFollow('Management');
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
-    if (mode === DeviceMode.USER) {
-      replaceWith(navigation, 'Info');
-    } else if (mode === DeviceMode.INITIALIZATION) {
-      replaceWith(navigation, 'Init');
+    if (wanted) {
+      replaceWith(navigation, wanted);
     }
-  }, [mode, navigation]);
+  }, [wanted, navigation]);
 
   // The tab view takes the screen's height, less the space at the end, so that
   // each tab scrolls inside it and the bar stays in sight; without a bound,

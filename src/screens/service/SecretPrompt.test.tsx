@@ -6,7 +6,7 @@ import { type AppStore, createAppStore } from '../../store';
 import { initBleManager } from '../../store/common';
 import { installTestPlatform, type TestPlatform } from '../../../test/platform';
 import { renderWithStore } from '../../../test/render';
-import { connectDevice, connectionFailureText } from '../connection/connectDevice';
+import { connectDevice, connectionFailureText } from '../../station/session';
 import { LinkError } from '../../link/errors';
 import { SecretGate } from './SecretPrompt';
 

@@ -11,7 +11,7 @@ import { setDevice } from '../../../store/deviceInfo';
 import { setAccessKeyQuantity, setAccessKeys } from '../../../store/deviceManagement';
 import { installTestPlatform, type TestPlatform } from '../../../../test/platform';
 import { renderWithStore } from '../../../../test/render';
-import { connectDevice } from '../../connection/connectDevice';
+import { connectDevice } from '../../../station/session';
 import { jsonData } from '../../../../test/fakeLink';
 import { DeviceAccessKeysControl } from './DeviceAccessKeysControl';
 import { keyRowHeight } from './DeviceKeyItem';

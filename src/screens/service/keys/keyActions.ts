@@ -4,6 +4,7 @@
 import { ACCESS_KEYS_MAX_AMOUNT, type AccessKey, DeviceCommand } from '../../../core';
 import type { RemoteDevice } from '../../../link/types';
 import { platform } from '../../../platform/services';
+import { isCurrentStation, whileStation } from '../../../station/current';
 import type { AppStore } from '../../../store';
 import {
   setAccessKeys,
@@ -74,7 +75,7 @@ export async function startFetchKeys(
   if (!device) {
     return 'skipped';
   }
-  const ours = () => store.getState().deviceInfo.device === device;
+  const ours = whileStation(store, device);
   const counts = currentCounts(store);
   if ((await lookUp(device, DeviceCommand.GET_ACCESS_KEYS)).kind !== 'offered' || !ours()) {
     return 'skipped';
@@ -225,7 +226,7 @@ export function watchAccessKeys(store: KeysStore & Pick<AppStore, 'subscribe'>):
   // tick are two runs of the rule.
   const unsubscribe = store.subscribe(() => {
     const state = store.getState();
-    if (state.deviceInfo.device !== device) {
+    if (!isCurrentStation(state, device)) {
       device = state.deviceInfo.device;
       snapshot.counts = new Map();
       again = false;
@@ -283,7 +284,7 @@ export async function removeKey(
   if (!device || accessKeys !== store.getState().deviceManagement.accessKeys) {
     return;
   }
-  const ours = () => store.getState().deviceInfo.device === device;
+  const ours = whileStation(store, device);
   store.dispatch(setAccessKeysProcessing(true));
   const lookup = await lookUp(device, DeviceCommand.REMOVE_ACCESS_KEYS);
   if (lookup.kind === 'missing' || !ours()) {

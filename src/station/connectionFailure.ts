@@ -1,5 +1,5 @@
 // What the user is told when the connection step fails.
-import { LinkError } from '../../link/errors';
+import { LinkError } from '../link/errors';
 
 export const CONNECTION_FAILED = 'Не удалось подключиться к устройству';
 /** A station of a newer major protocol version: only an update of the app helps. */

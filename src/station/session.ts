@@ -13,15 +13,16 @@ import {
   type StatusPayload,
   type ValuesPayload,
   VIBRATION_PATTERNS,
-} from '../../core';
-import { messageOf } from '../../link/errors';
+} from '../core';
+import { messageOf } from '../link/errors';
 import { connectionFailureText } from './connectionFailure';
-import type { RemoteDevice, RemoteDeviceInfo, RemoteParameter } from '../../link/types';
-import { platform } from '../../platform/services';
-import type { RootState } from '../../store';
-import { setDevice, setDeviceTitle, setMode, setStatuses, setValues } from '../../store/deviceInfo';
-import { setAccessKeyQuantity, setMaxCurrent } from '../../store/deviceManagement';
-import { checkCommands, checkParameters, getDeviceTitle, updateHistoryDevice } from '../../utils';
+import { whileNotAborted } from './current';
+import type { RemoteDevice, RemoteDeviceInfo, RemoteParameter } from '../link/types';
+import { platform } from '../platform/services';
+import type { RootState } from '../store';
+import { setDevice, setDeviceTitle, setMode, setStatuses, setValues } from '../store/deviceInfo';
+import { setAccessKeyQuantity, setMaxCurrent } from '../store/deviceManagement';
+import { checkCommands, checkParameters, getDeviceTitle, updateHistoryDevice } from '../utils';
 
 export { connectionFailureText };
 
@@ -141,14 +142,15 @@ async function connectSteps(
   { onLinkOpen, signal }: ConnectHooks,
   held: Held,
 ): Promise<void> {
+  const current = whileNotAborted(signal);
   const check = () => {
-    if (signal?.aborted) {
+    if (!current()) {
       throw new ConnectionAbandoned(pointId);
     }
   };
   // An abandoned step leaves the store to the one that replaced it, its
   // subscriptions included.
-  const dispatch = (action: UnknownAction) => (signal?.aborted ? undefined : storeDispatch(action));
+  const dispatch = (action: UnknownAction) => (current() ? storeDispatch(action) : undefined);
   check();
   const state = getState();
   const bleManager = state.common.bleManager;
@@ -213,7 +215,7 @@ export async function connectDevice(
     await connectSteps(pointId, store, hooks, held);
   } catch (error) {
     await release(store, held);
-    throw hooks.signal?.aborted ? new ConnectionAbandoned(pointId) : error;
+    throw whileNotAborted(hooks.signal)() ? error : new ConnectionAbandoned(pointId);
   } finally {
     hooks.signal?.removeEventListener('abort', onAbort);
   }

@@ -3,22 +3,22 @@
 // connection step ends in success or in an Error that says what was wrong.
 import * as fc from 'fast-check';
 
-import { DeviceParameter } from '../../core';
-import { LinkData } from '../../link/data';
-import type { RemoteParameter } from '../../link/types';
-import { platform } from '../../platform/services';
-import { createAppStore, type RootState } from '../../store';
-import { commonSlice } from '../../store/common';
+import { DeviceParameter } from '../core';
+import { LinkData } from '../link/data';
+import type { RemoteParameter } from '../link/types';
+import { platform } from '../platform/services';
+import { createAppStore, type RootState } from '../store';
+import { commonSlice } from '../store/common';
 import {
   FakeManager,
   type FakeStation,
   fakeStation,
   type ParameterName,
   stationInfo,
-} from '../../../test/fakeLink';
-import { checkAsyncProperty, fuzzRuns, stationBytes } from '../../../test/fuzz';
-import { installTestPlatform } from '../../../test/platform';
-import { connectDevice } from './connectDevice';
+} from '../../test/fakeLink';
+import { checkAsyncProperty, fuzzRuns, stationBytes } from '../../test/fuzz';
+import { installTestPlatform } from '../../test/platform';
+import { connectDevice } from './session';
 
 const POINT = 'st-fuzz';
 const NAMES: readonly ParameterName[] = ['MODE', 'STATUS', 'VALUES', 'KEY_QUANTITY', 'MAX_CURRENT'];
