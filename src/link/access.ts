@@ -1,14 +1,12 @@
 // The service secret proved on one link: the answer to the station's
 // challenge goes in an AUTHENTICATE request (see auth.ts for the bytes).
+import { BACKOFF_PREFIX } from '../protocol/auth';
 import { authRequest, proofOf } from './auth';
 import { LinkError } from './errors';
 import type { CommandState } from './catalogue';
 import type { Challenge } from './snapshot-intake';
 import type { StationLink } from './station-link';
 import type { ProofOutcome, StationAccess } from './types';
-
-/** How a station words a refusal during its back-off (docs/protocol.md, Security). */
-const BACKOFF_PREFIX = 'Too many wrong access codes';
 
 export class LinkAccess implements StationAccess {
   proved = false;

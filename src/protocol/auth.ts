@@ -68,3 +68,10 @@ export function nonceOfSnapshot(payload: Uint8Array): Uint8Array | null {
 export function authRequest(proof: string): Uint8Array {
   return encodeUtf8(JSON.stringify({ answer: proof }));
 }
+
+/** How a station words its refusal of an answer during its back-off: a phone tells it from a wrong answer by the start. */
+export const BACKOFF_PREFIX = 'Too many wrong access codes';
+
+export function backoffText(waitMs: number): string {
+  return `${BACKOFF_PREFIX}; try again in ${Math.ceil(waitMs / 1000)} s`;
+}

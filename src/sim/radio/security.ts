@@ -2,7 +2,7 @@
 // secret's challenge–response with its back-off, the drop of links that never
 // became trusted, and the time-out that ends a service or initialization mode
 // (docs/protocol.md, Security).
-import { nonceToHex, NONCE_BYTES, proofOf } from '../../protocol/auth';
+import { backoffText, nonceToHex, NONCE_BYTES, proofOf } from '../../protocol/auth';
 import type { CommandName } from '../../protocol/ids';
 
 /** A link that is not trusted by then is dropped (it would hold the station's one link). */
@@ -40,10 +40,6 @@ export function modeRefusal(name: CommandName, mode: unknown): string | null {
   }
   const current = typeof mode === 'number' ? (MODE_NAMES[mode] ?? String(mode)) : 'unknown';
   return `${name} is not allowed in ${current} mode; it needs ${MODE_NAMES[needed]} mode`;
-}
-
-export function backoffText(waitMs: number): string {
-  return `Too many wrong access codes; try again in ${Math.ceil(waitMs / 1000)} s`;
 }
 
 function randomNonce(): Uint8Array {
