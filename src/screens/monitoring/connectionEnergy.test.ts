@@ -1,7 +1,8 @@
 // The live power of a connector as its card would show it, from readings
 // stored one after another on fake timers, as the station's notifications arrive.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
+import type { ValuesPayload } from '../../core';
 import type { RemoteDevice } from '../../link/types';
 import { type AppStore, createAppStore } from '../../store';
 import { setDevice, setValues } from '../../store/deviceInfo';
@@ -29,9 +30,12 @@ let store: AppStore;
 let log: ConnectionEnergy;
 let notified: number;
 
+/** Connector 1 reads `reading`, connector 2 stays at 5; the store takes the station's JSON as it comes. */
+const values = (reading: unknown) => ({ '0': reading, '1': 5 }) as ValuesPayload;
+
 function start(first: unknown) {
   store = createAppStore();
-  store.dispatch(setValues({ '0': first, '1': 5 }));
+  store.dispatch(setValues(values(first)));
   log = new ConnectionEnergy(store);
   notified = 0;
   log.subscribe('0', () => notified++);
@@ -40,7 +44,7 @@ function start(first: unknown) {
 function play(steps: readonly Step[]) {
   for (const [wait, reading] of steps) {
     jest.advanceTimersByTime(wait);
-    if (reading !== null) store.dispatch(setValues({ '0': reading, '1': 5 }));
+    if (reading !== null) store.dispatch(setValues(values(reading)));
   }
 }
 
