@@ -43,6 +43,7 @@ function Chart({ index, color }: EnergyChartProps) {
       onLayout={onLayout}
       testID={`counter-${index}-chart`}
       accessible
+      accessibilityRole="image"
       accessibilityLabel={energyChartLabel(delivered)}
     >
       {line !== '' && (
