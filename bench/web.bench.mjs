@@ -115,6 +115,10 @@ function main() {
   console.log(
     `  Info renders besides Counter per VALUES notification  ${values.value} (Counter: ${values.counterRendersPerNotification}, ${values.commitsPerNotification} commits)  target <= ${values.target}  ${met(values)}`,
   );
+  const card = figures.infoRendersBeyondItsCardAndChartPerValuesNotification;
+  console.log(
+    `  Info renders beyond its card and chart per VALUES notification  ${card.value} (card: ${card.cardRendersPerNotification}, chart: ${card.chartRendersPerNotification}, power ${card.powerShownAtTheEnd})  target <= ${card.target}  ${met(card)}`,
+  );
 }
 
 try {

@@ -1,11 +1,14 @@
-// The card of one connector: its meter reading in digit boxes and its status.
+// The card of one connector: its meter reading in digit boxes, the live power
+// and energy drawn from it, and its status.
 import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { APP_STYLES, STYLES_VARIABLES } from '../../controls';
 import { COLUMN_COLORS } from '../../core';
 import { type RootState, useAppSelector } from '../../store';
+import { useConnectorPower } from './connectionEnergy';
 import { counterDigits, entryOf, readingText, statusText } from './counterFormat';
+import { EnergyChart } from './EnergyChart';
 
 export interface CounterProps {
   /** The connector's key in `values`: "0", "1", ... */
@@ -28,11 +31,13 @@ const selectStatus = (index: string) => (state: RootState) =>
 function CounterCard({ index }: CounterProps) {
   const reading = useAppSelector(selectReading(index));
   const status = useAppSelector(selectStatus(index));
+  const power = useConnectorPower(index);
+  const color = connectorColor(index);
   const { integer, fraction } = counterDigits(reading);
 
   return (
     <View style={styles.card} testID={`counter-${index}`}>
-      <Text style={[APP_STYLES.upperText, styles.left, { color: connectorColor(index) }]}>
+      <Text style={[APP_STYLES.upperText, styles.left, { color }]}>
         {`Разъем ${Number(index) + 1} (кВт·ч)`}
       </Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
@@ -70,6 +75,12 @@ function CounterCard({ index }: CounterProps) {
           </View>
         </View>
       </ScrollView>
+      <View style={styles.powerRow}>
+        <Text style={[APP_STYLES.lowerText, styles.power]} testID={`counter-${index}-power`}>
+          {power}
+        </Text>
+        <EnergyChart index={index} color={color} />
+      </View>
       <Text style={[APP_STYLES.lowerText, styles.left]} testID={`counter-${index}-status`}>
         {status}
       </Text>
@@ -92,6 +103,9 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   left: { textAlign: 'left' },
+  powerRow: { flexDirection: 'row', alignItems: 'center' },
+  // Wide enough for "350,0 кВт", so the chart beside it keeps its place.
+  power: { textAlign: 'left', minWidth: 96, marginBottom: 0 },
   row: { flexDirection: 'row', alignItems: 'flex-end', paddingVertical: 6 },
   box: {
     minWidth: 34,

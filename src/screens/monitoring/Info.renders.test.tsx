@@ -29,6 +29,13 @@ function mockCounting(modulePath: string, exportName: string, label: (props: obj
 jest.mock('./Counter', () =>
   mockCounting('./Counter', 'Counter', (props) => `Counter ${(props as { index: string }).index}`),
 );
+jest.mock('./EnergyChart', () =>
+  mockCounting(
+    './EnergyChart',
+    'EnergyChart',
+    (props) => `EnergyChart ${(props as { index: string }).index}`,
+  ),
+);
 jest.mock('./DeviceInfo', () => mockCounting('./DeviceInfo', 'DeviceInfo', () => 'DeviceInfo'));
 
 jest.mock('./Info', () => {
@@ -63,11 +70,11 @@ describe('what a change redraws', () => {
     commits = 0;
   });
 
-  it('a VALUES notification redraws only the card whose reading changed', () => {
+  it('a VALUES notification redraws only the card whose reading changed, and its chart', () => {
     act(() => {
       store.dispatch(setValues({ '0': 8, '1': 123456.78 }));
     });
-    expect(mockRenders).toEqual(['Counter 0']);
+    expect(mockRenders).toEqual(['Counter 0', 'EnergyChart 0']);
   });
 
   it('a STATUS notification redraws only the card whose status changed', () => {
@@ -90,7 +97,7 @@ describe('what a change redraws', () => {
     act(() => {
       store.dispatch(setValues({ '0': 7.25, '1': 123456.78, '2': 1 }));
     });
-    expect(mockRenders).toEqual(['DeviceInfo', 'Counter 2']);
+    expect(mockRenders).toEqual(['DeviceInfo', 'Counter 2', 'EnergyChart 2']);
   });
 
   it('the location tick, which applies the same flag again, redraws nothing', () => {
@@ -108,6 +115,37 @@ describe('what a change redraws', () => {
 // Declared after the library's own clean-up, so the app is unmounted while the
 // fake timers that it was built with are still in place.
 afterEach(() => jest.useRealTimers());
+
+describe('what the live power redraws', () => {
+  beforeEach(() => jest.useFakeTimers());
+
+  it('a reading that moves the power redraws its card and chart once; the dash its card alone', () => {
+    store = createAppStore();
+    store.dispatch(setValues({ '0': 100, '1': 5 }));
+    renderInStack(store, { screens: { Info }, stack: [{ name: 'Info' }] });
+    for (let second = 1; second <= 12; second++) {
+      act(() => {
+        jest.advanceTimersByTime(1000);
+        store.dispatch(setValues({ '0': 100 + second * 0.002, '1': 5 }));
+      });
+    }
+    expect(screen.getByTestId('counter-0-power')).toHaveTextContent('7,2 кВт');
+    mockRenders.length = 0;
+
+    act(() => {
+      jest.advanceTimersByTime(1000);
+      store.dispatch(setValues({ '0': 100.03, '1': 5 }));
+    });
+    expect(screen.getByTestId('counter-0-power')).not.toHaveTextContent('7,2 кВт');
+    expect(mockRenders).toEqual(['Counter 0', 'EnergyChart 0']);
+
+    mockRenders.length = 0;
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(screen.getByTestId('counter-0-power')).toHaveTextContent('—');
+    // Connector 2 never changed: its dash came with the first one's.
+    expect(mockRenders.sort()).toEqual(['Counter 0', 'Counter 1']);
+  });
+});
 
 describe('what a change redraws in the running app', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -140,6 +178,6 @@ describe('what a change redraws in the running app', () => {
     await act(async () => jest.advanceTimersByTime(50));
     await act(async () => station.set({ statuses: { '0': 4, '1': 5 } }));
     await act(async () => jest.advanceTimersByTime(50));
-    expect(mockRenders).toEqual(['Counter 0', 'Counter 1']);
+    expect(mockRenders).toEqual(['Counter 0', 'EnergyChart 0', 'Counter 1']);
   });
 });
