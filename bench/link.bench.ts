@@ -161,7 +161,14 @@ async function measure(setup: Setup): Promise<Measured> {
       : { latencyMs: LATENCY_MS, os: 'android', maxMtu: setup.maxMtu },
   );
   const keys = Array.from({ length: KEY_PAGES * PAGE }, (_, i) => 5000000 + i);
-  radio.stations.add({ uuid: 'BENCH-1', systemId: 'Стенд', mode: 1, keys: { '0': keys } });
+  // No mode time-out: its 30-min timer would hold the process open after the run.
+  radio.stations.add({
+    uuid: 'BENCH-1',
+    systemId: 'Стенд',
+    mode: 1,
+    modeTimeoutMs: 0,
+    keys: { '0': keys },
+  });
   const sink = { frames: [] as Heard };
   const counter = countingCentral(recording(radio.central, sink));
   const noop = () => undefined;
