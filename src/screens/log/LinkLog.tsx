@@ -2,6 +2,7 @@
 // text. The journal is outside the store; only this screen listens to it, so a
 // notification redraws nothing else, and the list draws only what is in view.
 import { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import {
@@ -20,12 +21,10 @@ import {
 } from '../../link/journal';
 import { platform } from '../../platform/services';
 import { useAppSelector } from '../../store';
-import { entrySubject, entryText, formatTime, shareText } from './format';
+import { entryHead, entryText, shareText } from './format';
 import {
   ALL_KINDS,
-  dbm,
   FILTER_LABELS,
-  KIND_LABELS,
   LOG_TITLE,
   NO_ENTRIES,
   SHARE_CAPTION,
@@ -41,13 +40,11 @@ export function useJournalEntries(journal: LinkJournal): readonly JournalEntry[]
 }
 
 const Entry = memo(function Entry({ entry }: { entry: JournalEntry }) {
-  const head = [formatTime(entry.at), KIND_LABELS[entry.kind], entrySubject(entry)];
-  if (entry.rssi !== undefined) head.push(dbm(entry.rssi));
   const text = entryText(entry);
   return (
     <View testID="log-entry" style={[styles.entry, KIND_STYLES[entry.kind]]}>
       <Text testID="log-entry-head" style={styles.head}>
-        {head.join('  ')}
+        {entryHead(entry)}
       </Text>
       {text !== '' && (
         <Text testID="log-entry-text" style={styles.text} selectable>
@@ -69,8 +66,10 @@ function Chip({
 }) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      // A filter is on or off: a checkbox to assistive technology. The ARIA props,
+      // which react-native-web keeps (it drops accessibilityState).
+      role="checkbox"
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.chip, selected && styles.chipSelected]}
     >
@@ -117,7 +116,8 @@ export function LinkLog({ journal = linkJournal }: LinkLogProps) {
   }, [journal, title, pointId]);
 
   return (
-    <View style={styles.root} testID="link-log-screen">
+    // Android shows no header over this screen: it keeps clear of the status bar itself.
+    <SafeAreaView edges={['top', 'bottom']} style={styles.root} testID="link-log-screen">
       <Text accessibilityRole="header" style={styles.title}>
         {LOG_TITLE}
       </Text>
@@ -142,8 +142,10 @@ export function LinkLog({ journal = linkJournal }: LinkLogProps) {
         windowSize={5}
         ListEmptyComponent={<Text style={styles.empty}>{NO_ENTRIES}</Text>}
         style={styles.list}
+        // The rows hold nothing to focus: the list itself takes the keyboard, to scroll.
+        tabIndex={0}
       />
-    </View>
+    </SafeAreaView>
   );
 }
 

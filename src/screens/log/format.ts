@@ -57,17 +57,16 @@ export function entryText(entry: JournalEntry): string {
   return entry.cutFrom === undefined ? text : `${text}${cutNote(groupDigits(entry.cutFrom))}`;
 }
 
-/** The entry as one line of the shared text. */
+/** Time, kind, subject and the signal where known: the first line of a row on the screen. */
+export function entryHead(entry: JournalEntry): string {
+  const head = [formatTime(entry.at), KIND_LABELS[entry.kind], entrySubject(entry)];
+  if (entry.rssi !== undefined) head.push(dbm(entry.rssi));
+  return head.join('  ');
+}
+
+/** The entry as one line of the shared text: its row's head, then its text. */
 export function entryLine(entry: JournalEntry): string {
-  return [
-    formatTime(entry.at),
-    KIND_LABELS[entry.kind],
-    entrySubject(entry),
-    entryText(entry),
-    entry.rssi === undefined ? '' : dbm(entry.rssi),
-  ]
-    .filter((part) => part !== '')
-    .join('  ');
+  return [entryHead(entry), entryText(entry)].filter((part) => part !== '').join('  ');
 }
 
 export interface ShareHeading {
