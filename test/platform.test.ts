@@ -5,7 +5,9 @@ describe('installTestPlatform', () => {
   it('installs an Android phone with everything on and granted, and no stations', async () => {
     const { services, phone, radio } = installTestPlatform();
     expect(platform()).toBe(services);
-    expect(services.device).toEqual({ os: 'android', apiLevel: 34 });
+    // The app's version is the build's: tests run without one.
+    const { appVersion: _version, ...device } = services.device;
+    expect(device).toEqual({ os: 'android', apiLevel: 34, model: 'Simulated Android phone' });
     await expect(services.bluetooth.state()).resolves.toBe('PoweredOn');
     expect(services.location.isEnabled()).toBe(true);
     await expect(services.permissions.check('BLUETOOTH_SCAN')).resolves.toBe('granted');

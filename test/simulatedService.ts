@@ -1,7 +1,6 @@
 // A station in service mode on the simulated radio, connected over the real
 // link and loaded into a fresh store as the connection flow does it.
 import { makeDeviceManagerCallbacks } from '../src/app/startup';
-import { GattRemoteDeviceManager } from '../src/link/manager';
 import type { RemoteDeviceManager } from '../src/link/types';
 import type { StationInit } from '../src/sim/radio/types';
 import { type AppStore, createAppStore } from '../src/store';
@@ -38,9 +37,8 @@ export async function connectSimulated(init: StationInit): Promise<SimulatedServ
     store,
     manager,
     async close() {
-      if (manager instanceof GattRemoteDeviceManager) {
-        await manager.dispose();
-      }
+      // The app's manager comes wrapped in the link log, which passes dispose on.
+      await (manager as { dispose?: () => Promise<void> }).dispose?.();
     },
   };
 }

@@ -18,6 +18,7 @@ import { createConsoleLog } from '../platform/native/log';
 import { createNfcService } from '../platform/native/nfc';
 import { createPermissionService } from '../platform/native/permissions';
 import { createSecretStorage } from '../platform/native/secrets';
+import { createShareService } from '../platform/native/share';
 import { createStorage } from '../platform/native/storage';
 import { createSystemBarsService } from '../platform/native/systemBars';
 import { createVibrationService } from '../platform/native/vibration';
@@ -54,6 +55,7 @@ export function installServices(): void {
     backKey: createBackKeyService(),
     gatt: createBleCentral(),
     secrets: createSecretStorage(),
+    share: createShareService(),
   });
 }
 

@@ -23,6 +23,7 @@ export const MATERIAL_GLYPHS = {
   'signal-cellular-2': 0xf08bd,
   'signal-cellular-3': 0xf08be,
   'signal-cellular-outline': 0xf08bf,
+  'text-box-outline': 0xf09ed,
 } as const;
 
 /** Code points in Ionicons, as in the library's glyph table. */

@@ -1,6 +1,8 @@
 // The station link: a RemoteDeviceManager on the platform's GATT central.
 import type { GattCentral } from '../platform/gatt';
 import { platform } from '../platform/services';
+import { linkJournal } from './journal';
+import { withJournal } from './journalRecorder';
 import { GattRemoteDeviceManager, type ManagerOptions } from './manager';
 import type { RemoteDeviceCallbacks, RemoteDeviceManager } from './types';
 
@@ -16,15 +18,23 @@ export {
   REQUESTS_CHARACTERISTIC_UUID,
 } from './constants';
 
-/** The app's one manager, on the installed platform's central and app state. */
+/**
+ * The app's one manager, on the installed platform's central and app state;
+ * what it does is written to the link log (`linkJournal`).
+ */
 export function createRemoteDeviceManager(
   callbacks: RemoteDeviceCallbacks,
   types: readonly string[],
 ): RemoteDeviceManager {
   const services = platform();
-  return new GattRemoteDeviceManager(services.gatt, callbacks, types, {
-    appState: services.appState,
-  });
+  return withJournal(
+    linkJournal,
+    callbacks,
+    (journaled) =>
+      new GattRemoteDeviceManager(services.gatt, journaled, types, {
+        appState: services.appState,
+      }),
+  );
 }
 
 /** The same on an explicit central (tests, the benchmark, the simulator). */

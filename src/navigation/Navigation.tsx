@@ -14,7 +14,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { type ComponentType, useCallback, useEffect, useMemo, useState } from 'react';
-import { Platform, Pressable, Text } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
 
 import { SCREEN_OPTIONS_DEFAULT, STYLES_VARIABLES } from '../controls';
@@ -24,6 +24,8 @@ import { ToastHost } from '../platform/ToastHost';
 import { Connect } from '../screens/connection/Connect';
 import { Connecting } from '../screens/connection/Connecting';
 import { Logout } from '../screens/connection/Logout';
+import { LinkLog } from '../screens/log/LinkLog';
+import { LinkLogButton } from '../screens/log/LinkLogButton';
 import { InitNavigator } from '../screens/init/InitNavigator';
 import { Info } from '../screens/monitoring/Info';
 import { CameraPermission } from '../screens/permissions/CameraPermission';
@@ -93,6 +95,7 @@ const SCREENS: Record<RouteName, ScreenEntry> = {
   Info: entry<'Info'>(() => Info, 'station'),
   Management: entry<'Management'>(() => Management, 'station'),
   Init: entry<'Init'>(() => InitNavigator, 'none'),
+  LinkLog: entry<'LinkLog'>(() => LinkLog, 'back'),
   Home: entry<'Home'>(() => Home, 'none'),
   ScanningQR: entry<'ScanningQR'>(() => ScanningQR, 'back'),
   ScanningNFC: entry<'ScanningNFC'>(() => ScanningNFC, 'back'),
@@ -149,7 +152,12 @@ function stationHeaderOptions(deviceTitle: string): NativeStackNavigationOptions
   return {
     headerShown: true,
     title: deviceTitle,
-    headerRight: () => <Logout />,
+    headerRight: () => (
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: 18 }}>
+        <LinkLogButton />
+        <Logout />
+      </View>
+    ),
     headerShadowVisible: false,
   };
 }

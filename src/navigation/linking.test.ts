@@ -36,7 +36,7 @@ describe('targetOfLink', () => {
 
 describe('availableTargetOfLink', () => {
   const searching: RouteName[] = ['Home', 'Connect', 'Connecting'];
-  const connected: RouteName[] = ['Info', 'Management', 'Init', 'CameraPermission'];
+  const connected: RouteName[] = ['Info', 'Management', 'Init', 'LinkLog', 'CameraPermission'];
 
   it.each<[string, RouteName[], boolean]>([
     ['while searching', searching, true],

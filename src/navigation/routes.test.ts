@@ -36,7 +36,7 @@ const SEARCH: RouteName[] = [
   'Connecting',
   'CameraPermission',
 ];
-const STATION: RouteName[] = ['Info', 'Management', 'Init', 'CameraPermission'];
+const STATION: RouteName[] = ['Info', 'Management', 'Init', 'LinkLog', 'CameraPermission'];
 
 describe('availableRoutes', () => {
   // Every combination of "any" in a situation is listed, so that a flag that
@@ -70,7 +70,12 @@ describe('availableRoutes', () => {
   });
 
   it('keeps the station screens for a station connected without the required permissions', () => {
-    expect(availableRoutes(flags(on, on, on, off, on))).toEqual(['Info', 'Management', 'Init']);
+    expect(availableRoutes(flags(on, on, on, off, on))).toEqual([
+      'Info',
+      'Management',
+      'Init',
+      'LinkLog',
+    ]);
   });
 });
 

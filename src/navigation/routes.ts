@@ -23,6 +23,7 @@ export const ROUTE_TABLE: readonly (readonly [RouteName, Condition])[] = [
   ['Info', stationShown],
   ['Management', stationShown],
   ['Init', stationShown],
+  ['LinkLog', stationShown],
   ['Home', searching],
   ['ScanningQR', (f) => searchingPermitted(f) && f.cameraPermissionsGranted],
   ['ScanningNFC', searchingPermitted],
@@ -41,7 +42,7 @@ export function availableRoutes(flags: RouteFlags): RouteName[] {
   // A station is only connected with the required permissions granted, so no
   // flags leave the table empty in practice; should it happen anyway, keep the
   // station's screens, where the user can still disconnect, rather than none.
-  return available.length > 0 ? available : ['Info', 'Management', 'Init'];
+  return available.length > 0 ? available : ['Info', 'Management', 'Init', 'LinkLog'];
 }
 
 /** The route a stack starts on, or restarts on when none of its screens is left. */

@@ -13,6 +13,7 @@ export type RootStackParamList = {
   Info: undefined;
   Management: undefined;
   Init: NavigatorScreenParams<InitStackParamList> | undefined;
+  LinkLog: undefined;
   Home: undefined;
   ScanningQR: undefined;
   ScanningNFC: undefined;

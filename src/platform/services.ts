@@ -6,6 +6,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { GattCentral } from './gatt';
 import type { SecretStorage } from './secrets';
+import type { ShareService } from './share';
 import type { AdapterState, Unsubscribe } from './types';
 
 export type { AdapterState, Unsubscribe } from './types';
@@ -32,6 +33,10 @@ export interface DeviceInfoService {
   readonly os: string;
   /** Android API level; 0 on other platforms. */
   readonly apiLevel: number;
+  /** The phone's maker and model as the platform names them, where it can tell. */
+  readonly model?: string;
+  /** The app's version and build, where the platform can tell. */
+  readonly appVersion?: string;
 }
 
 export interface LocationService {
@@ -264,6 +269,8 @@ export interface PlatformServices {
   backKey: BackKeyService;
   /** The GATT central the station link runs on. */
   gatt: GattCentral;
+  /** The share sheet. */
+  share: ShareService;
   /** Secure storage for the stations' service secrets; without it the app asks every time. */
   secrets?: SecretStorage;
 }

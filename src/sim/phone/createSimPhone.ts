@@ -20,6 +20,7 @@ import { createSimNfc } from './nfc';
 import { createSimPairing } from './pairing';
 import { createSimPermissions } from './permissions';
 import { createSimSecrets } from './secrets';
+import { createSimShare } from './share';
 import { createSimStorage, type PersistentStore } from './storage';
 import { createSimSystemBars } from './systemBars';
 import { createSimToast } from './toast';
@@ -70,6 +71,7 @@ export function createSimPhone(
   });
   const camera = createSimCamera(opts.camera, emit);
   const pairing = createSimPairing(radio.pairing, emit);
+  const share = createSimShare(emit);
 
   const services: PlatformServices = {
     device: createSimDeviceInfo(opts),
@@ -91,6 +93,7 @@ export function createSimPhone(
     backKey: backKey.service,
     gatt: radio.central,
     secrets: createSimSecrets(),
+    share: share.service,
   };
 
   return {
@@ -110,6 +113,7 @@ export function createSimPhone(
     pressBack: backKey.pressBack,
     backInApp: backKey.backInApp,
     vibrations: vibration.vibrations,
+    shared: share.shared,
     firstScreenShown: launch.firstScreenShown,
     alerts: alert.alerts,
     answerPairing: pairing.answerPairing,

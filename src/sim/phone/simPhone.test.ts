@@ -213,12 +213,14 @@ describe('environment', () => {
     expect(services.appState.current()).toBe('active');
   });
 
-  it.each<[SimPhoneOptions['platform'], number, number]>([
-    ['android', 30, 30],
-    ['ios', 34, 0],
-  ])('names the platform %s with API level %i as %i', (platform, api, apiLevel) => {
+  it.each<[SimPhoneOptions['platform'], number, number, string]>([
+    ['android', 30, 30, 'Simulated Android phone'],
+    ['ios', 34, 0, 'Simulated iPhone'],
+  ])('names the platform %s with API level %i as %i', (platform, api, apiLevel, model) => {
     const { services } = phoneWith({ platform, api });
-    expect(services.device).toEqual({ os: platform, apiLevel });
+    // The app's version is the build's (the web export's app config); tests run without one.
+    const { appVersion: _version, ...device } = services.device;
+    expect(device).toEqual({ os: platform, apiLevel, model });
   });
 
   it('reports display size changes', () => {

@@ -82,6 +82,8 @@ export interface SimulatorPhone {
   openLink(url: string): void;
   pressBack(): void;
   vibrations(): number[];
+  /** Texts handed to the phone's share sheet, oldest first. */
+  shared(): string[];
   /** Titles of the system alerts the app showed, oldest first. */
   alerts(): string[];
   /** What the system's pairing dialog answers from now on (default accept). */
@@ -110,6 +112,7 @@ export type PhoneChange =
   | 'toast'
   | 'alert'
   | 'pairing'
+  | 'share'
   | 'log';
 
 export type LogLevel = keyof LogService;
