@@ -10,6 +10,7 @@ import {
   pointLink,
   setUpBrowser,
   waitForStack,
+  waitForSteadyLayout,
   waitForText,
 } from './helpers.mjs';
 
@@ -56,6 +57,9 @@ describe('the link log', () => {
     // The counter stops, so that nothing more comes while the log is compared.
     await page.evaluate((uuid) => window.simulator.stations.get(uuid).charge(0, 0), UUID);
 
+    // The rename's toast slides over the header: press once nothing moves any more,
+    // so that the press cannot land on a toast still on its way in.
+    await waitForSteadyLayout(page);
     await app.getByRole('button', { name: 'Журнал связи' }).click();
     await waitForStack(page, ['Management', 'LinkLog']);
     await app.getByRole('heading', { name: 'Журнал связи' }).waitFor();

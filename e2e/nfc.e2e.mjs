@@ -13,6 +13,7 @@ import {
   waitForStack,
   waitForText,
   waitForBoxes,
+  waitForSteadyLayout,
 } from './helpers.mjs';
 
 setUpBrowser();
@@ -101,6 +102,8 @@ describe('the reading session timing out on iOS', () => {
     await back.waitFor({ state: 'visible' });
     await simulator(page, 'phone.endNfcSession', 'timeout');
     await waitForText(page, 'Время чтения/записи NFC закончилось');
+    // The toast slides in: measure and press once it has come to rest.
+    await waitForSteadyLayout(page);
     const box = await back.boundingBox();
     const onTop = await page.evaluate(
       ({ x, y }) =>
