@@ -139,10 +139,13 @@ describe('a station that requires a bonded link, its bonding window closed', () 
     // The station refused the pairing itself: the phone showed no dialog.
     assert.deepEqual(await simulator(page, 'phone.pairingDialogs'), []);
 
-    await page.evaluate(
-      (id) => window.simulator.stations.get(id).openBondingWindow(),
-      STATION.uuid,
-    );
+    // The technician presses the station's pairing button: the card's control.
+    await page.getByTestId(`sim-station-row-${STATION.uuid}`).click();
+    const card = page.getByTestId(`sim-station-${STATION.uuid}`);
+    await waitForText(page, 'closed: only bonded phones connect');
+    await card.getByTestId(`sim-station-${STATION.uuid}-bonding-open`).click();
+    await waitForText(page, 'open, closes by itself');
+    assert.equal((await stationState(page, STATION.uuid)).bondingWindow, 'open');
     await simulator(page, 'phone.openLink', pointLink(STATION.uuid));
     await waitForText(page, 'Разъем 1 (кВт·ч)');
     await waitForStack(page, ['Info']);
