@@ -1,5 +1,6 @@
 // Link security in the browser: the service secret asked once and never
-// logged, the pairing dialog accepted and declined, and a station in user mode
+// logged, the pairing dialog accepted and declined, a bonding window that
+// refuses a new bond until it is opened, and a station in user mode
 // that refuses every changing command from any central.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
@@ -122,6 +123,34 @@ describe('a station that requires a bonded link', () => {
     await waitForStack(page, ['Home']);
     assert.equal((await stationState(page, STATION.uuid)).connected, false);
     assert.deepEqual(await simulator(page, 'phone.bonded'), []);
+  });
+});
+
+describe('a station that requires a bonded link, its bonding window closed', () => {
+  const STATION = { uuid: 'e2e-window', pairing: true, bondingWindow: 'closed' };
+
+  test('refuses a new bond until its window is opened, then bonds', async (t) => {
+    const page = await openApp(t, { scenario: 'empty', link: pointLink(STATION.uuid) });
+    await page.evaluate((init) => window.simulator.stations.add(init), STATION);
+    await waitForText(page, 'Сопряжение отклонено');
+    await waitForStack(page, ['Home']);
+    assert.equal((await stationState(page, STATION.uuid)).connected, false);
+    assert.deepEqual(await simulator(page, 'phone.bonded'), []);
+    // The station refused the pairing itself: the phone showed no dialog.
+    assert.deepEqual(await simulator(page, 'phone.pairingDialogs'), []);
+
+    // The technician presses the station's pairing button: the card's control.
+    await page.getByTestId(`sim-station-row-${STATION.uuid}`).click();
+    const card = page.getByTestId(`sim-station-${STATION.uuid}`);
+    await waitForText(page, 'closed: only bonded phones connect');
+    await card.getByTestId(`sim-station-${STATION.uuid}-bonding-open`).click();
+    await waitForText(page, 'open, closes by itself');
+    assert.equal((await stationState(page, STATION.uuid)).bondingWindow, 'open');
+    await simulator(page, 'phone.openLink', pointLink(STATION.uuid));
+    await waitForText(page, 'Разъем 1 (кВт·ч)');
+    await waitForStack(page, ['Info']);
+    assert.equal((await stationState(page, STATION.uuid)).connected, true);
+    assert.deepEqual(await simulator(page, 'phone.bonded'), [STATION.uuid]);
   });
 });
 

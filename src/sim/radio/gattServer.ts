@@ -17,13 +17,15 @@ import { cloneJson, jsonText } from './json';
 import { isTrusted, modeRefusal, SECRET_REQUIRED_TEXT, type SecretCheck } from './security';
 import { StationSession, type StationPort } from './session';
 import type { ParameterTexts, StationData } from './stationData';
-import type { ReceivedCommand } from './types';
+import type { BondingWindowState, ReceivedCommand } from './types';
 
 /** How the station guards its links; the page may change any of it at any time. */
 export interface StationSecurity {
   secretCheck: SecretCheck;
   /** The station wants a bonded, encrypted link. */
   pairing: boolean;
+  /** Whether it takes a new bond now. */
+  bondingWindow: BondingWindowState;
   /** Service and initialization mode end after this quiet spell; 0 never. */
   modeTimeoutMs: number;
   /** A link not trusted by then is dropped; 0 never. */

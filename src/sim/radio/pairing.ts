@@ -4,7 +4,9 @@
 // the link is simply encrypted; else the system's dialog asks the user. iOS
 // then carries out the operation (accepted) or rejects it with "Encryption is
 // insufficient" (declined); Android neither carries it out nor rejects it, and
-// reports the bond state change instead.
+// reports the bond state change instead. A station whose bonding window is
+// closed refuses the pairing request itself (SMP Pairing Not Supported), before
+// any dialog: the phone reports it as it reports a declined dialog.
 import type { GattError } from '../../platform/gatt';
 import type { Unsubscribe } from '../../platform/services';
 
@@ -35,6 +37,8 @@ interface Peer {
   readonly platformId: string;
   readonly uuid: string;
   requiresPairing(): boolean;
+  /** Whether the station's bonding window is open, so that it takes a new bond. */
+  takesNewBond(): boolean;
 }
 
 interface SecuredLink {
@@ -96,8 +100,7 @@ export class RadioPairing implements PairingControl {
       link.encrypted = true;
       return { kind: 'go' };
     }
-    const answer = this.dialog ? this.dialog(station.uuid) : this.answer;
-    const accepted = answer === 'accept';
+    const accepted = station.takesNewBond() && this.ask(station.uuid) === 'accept';
     if (accepted) {
       this.bonds.set(station.platformId, station);
       link.encrypted = true;
@@ -114,6 +117,10 @@ export class RadioPairing implements PairingControl {
     const error: GattError = new Error('Encryption is insufficient.');
     error.gattStatus = 15;
     return { kind: 'fail', error };
+  }
+
+  private ask(stationUuid: string): PairingAnswer {
+    return this.dialog ? this.dialog(stationUuid) : this.answer;
   }
 
   private emit(platformId: string, bonded: boolean): void {

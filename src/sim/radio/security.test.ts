@@ -5,7 +5,10 @@ import { DeviceCommand, DeviceParameter } from '../../core/enums';
 import { bench, connectTo, jsonBytes, run, settle } from '../../../test/linkHarness';
 import { proofOf } from '../../protocol/auth';
 import type { RemoteDevice } from '../../link/types';
-import { MODE_TIMEOUT_MS, SecretCheck, UNPROVEN_LINK_MS } from './security';
+import { LinkError } from '../../link/errors';
+import { BONDING_WINDOW_MS, MODE_TIMEOUT_MS, SecretCheck, UNPROVEN_LINK_MS } from './security';
+import type { Bench } from '../../../test/linkHarness';
+import type { Station } from './types';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -178,6 +181,98 @@ describe('links that would hold the station', () => {
     await settle(UNPROVEN_LINK_MS + 100);
     expect(b.stations[0].isConnected()).toBe(false);
     expect(b.seen('disconnected')).toEqual(['KV-1']);
+  });
+});
+
+describe.each(['android', 'ios'])('the bonding window on %s', (os) => {
+  type Setup = (b: Bench, station: Station) => Promise<void>;
+  const none: Setup = () => Promise.resolve();
+  const cases: [string, Setup, 'bonds' | 'refused' | 'reconnects'][] = [
+    ['closed: no new bond', none, 'refused'],
+    [
+      'opened by the button: a new bond',
+      (_b, station) => Promise.resolve(station.openBondingWindow()),
+      'bonds',
+    ],
+    [
+      'opened and about to close: still a new bond',
+      async (_b, station) => {
+        station.openBondingWindow();
+        await settle(BONDING_WINDOW_MS - 1000);
+      },
+      'bonds',
+    ],
+    [
+      'opened and closed by itself: no new bond',
+      async (_b, station) => {
+        station.openBondingWindow();
+        await settle(BONDING_WINDOW_MS + 1);
+      },
+      'refused',
+    ],
+    [
+      'opened for a shorter time, then closed: no new bond',
+      async (_b, station) => {
+        station.openBondingWindow(5000);
+        await settle(5001);
+      },
+      'refused',
+    ],
+    [
+      'closed, with a bond the phone already holds',
+      async (b, station) => {
+        station.openBondingWindow();
+        await run(b.manager.disconnect(await connectTo(b, 'KV-1')));
+        await settle(BONDING_WINDOW_MS);
+      },
+      'reconnects',
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, setup, outcome) => {
+    const b = bench({
+      os,
+      latencyMs: 20,
+      stations: [{ uuid: 'KV-1', pairing: true, bondingWindow: 'closed' }],
+    });
+    const dialogs: string[] = [];
+    b.radio.pairing.setDialog((uuid) => {
+      dialogs.push(uuid);
+      return 'accept';
+    });
+    const [station] = b.stations;
+    await setup(b, station);
+    const askedBefore = dialogs.length;
+    const result = await connectTo(b, 'KV-1').catch((error: unknown) => error);
+    if (outcome === 'refused') {
+      expect(result).toBeInstanceOf(LinkError);
+      expect((result as LinkError).kind).toBe('pairing-declined');
+      expect(station.snapshot().bondingWindow).toBe('closed');
+      expect(station.isConnected()).toBe(false);
+      expect(b.radio.pairing.bonded()).toEqual([]);
+      // The station refused the request itself: the user was asked nothing.
+      expect(dialogs).toEqual([]);
+    } else {
+      expect(result).not.toBeInstanceOf(Error);
+      expect(station.isConnected()).toBe(true);
+      expect(b.radio.pairing.bonded()).toEqual(['KV-1']);
+      // A new bond asks the user once; a bond held is used without asking.
+      expect(dialogs.length - askedBefore).toBe(outcome === 'bonds' ? 1 : 0);
+    }
+  });
+
+  it('shows its state in the snapshot, and a setting ends a window the button opened', async () => {
+    const b = bench({ os, stations: [{ uuid: 'KV-1', pairing: true }] });
+    const [station] = b.stations;
+    const states = () => station.snapshot().bondingWindow;
+    expect(states()).toBe('always');
+    station.openBondingWindow();
+    expect(states()).toBe('open');
+    station.set({ bondingWindow: 'always' });
+    await settle(BONDING_WINDOW_MS + 1);
+    expect(states()).toBe('always');
+    expect(() => station.openBondingWindow(0)).toThrow('opens for a number of ms');
+    expect(states()).toBe('always');
   });
 });
 

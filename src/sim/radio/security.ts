@@ -7,6 +7,8 @@ import type { CommandName } from '../../protocol/ids';
 
 /** A link that is not trusted by then is dropped (it would hold the station's one link). */
 export const UNPROVEN_LINK_MS = 60_000;
+/** How long the station's pairing button opens its bonding window. */
+export const BONDING_WINDOW_MS = 120_000;
 /** Service and initialization mode end after this long without a command. */
 export const MODE_TIMEOUT_MS = 30 * 60_000;
 /** Wrong answers taken without delay; after them every wrong one doubles the wait. */

@@ -51,6 +51,7 @@ describe('a new station', () => {
       connected: false,
       pendingPointId: null,
       charging: {},
+      bondingWindow: 'always',
     });
     expect(radio.stations.get('KV-1')?.uuid).toBe('KV-1');
     expect(radio.stations.all()).toHaveLength(1);
@@ -96,6 +97,7 @@ describe('settings that would break a station', () => {
     [{ systemId: 7 }, 'Station systemId must be a text or null'],
     [{ inRange: 'no' }, 'Station inRange must be true or false'],
     [{ uuid: '' }, 'Station uuid must be a non-empty text'],
+    [{ bondingWindow: 'open' }, "Station bondingWindow must be 'always' or 'closed'"],
   ])('refuses %j with a message and changes nothing', async (change, message) => {
     const b = bench({ stations: [{ uuid: 'KV-1', keys: { '0': [1] } }] });
     const before = b.stations[0].snapshot();

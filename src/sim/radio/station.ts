@@ -11,11 +11,12 @@ import { ChargingMeter } from './charging';
 import { StationFaults } from './faults';
 import { GattServer, type StationSecurity } from './gattServer';
 import { checkConnector, cloneJson, isAccessKey, jsonText } from './json';
-import { MODE_TIMEOUT_MS, SecretCheck, UNPROVEN_LINK_MS } from './security';
+import { BONDING_WINDOW_MS, MODE_TIMEOUT_MS, SecretCheck, UNPROVEN_LINK_MS } from './security';
 import type { StationPort } from './session';
 import { checkStationInit } from './stationInit';
 import { type ParameterTexts, StationData } from './stationData';
 import type {
+  BondingWindowState,
   ReceivedCommand,
   Station,
   StationInit,
@@ -47,6 +48,7 @@ export class SimStation implements Station {
   private readonly security: StationSecurity;
   private readonly server: GattServer;
   private modeTimer: ReturnType<typeof setTimeout> | null = null;
+  private bondingTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     init: StationInit,
@@ -62,6 +64,7 @@ export class SimStation implements Station {
     this.security = {
       secretCheck: new SecretCheck(init.secret ?? null),
       pairing: init.pairing === true,
+      bondingWindow: init.bondingWindow ?? 'always',
       modeTimeoutMs: init.modeTimeoutMs ?? MODE_TIMEOUT_MS,
       unprovenLinkMs: init.unprovenLinkMs ?? UNPROVEN_LINK_MS,
     };
@@ -101,6 +104,10 @@ export class SimStation implements Station {
   /** Whether the station wants a bonded, encrypted link. */
   requiresPairing(): boolean {
     return this.security.pairing;
+  }
+
+  takesNewBond(): boolean {
+    return this.security.bondingWindow !== 'closed';
   }
 
   advertising(): StationAdvertising | null {
@@ -182,9 +189,13 @@ export class SimStation implements Station {
     return this.meter.power();
   }
 
-  /** The station is gone: its counters stop. */
+  /** The station is gone: its counters and its bonding window's timer stop. */
   stopCharging(): void {
     this.meter.stop();
+    if (this.bondingTimer) {
+      clearTimeout(this.bondingTimer);
+      this.bondingTimer = null;
+    }
   }
 
   commands(): ReceivedCommand[] {
@@ -257,6 +268,17 @@ export class SimStation implements Station {
     this.host.changed();
   }
 
+  openBondingWindow(ms = BONDING_WINDOW_MS): void {
+    if (typeof ms !== 'number' || !Number.isFinite(ms) || ms <= 0) {
+      throw new Error('The bonding window opens for a number of ms, more than 0');
+    }
+    this.setBondingWindow('open');
+    this.bondingTimer = setTimeout(() => {
+      this.bondingTimer = null;
+      this.setBondingWindow('closed');
+    }, ms);
+  }
+
   snapshot(): StationSnapshot {
     const { pendingPointId, ...own } = this.state.snapshot();
     return {
@@ -264,7 +286,18 @@ export class SimStation implements Station {
       connected: this.server.isConnected(),
       pendingPointId,
       charging: this.chargingPower(),
+      bondingWindow: this.security.bondingWindow,
     };
+  }
+
+  /** A new setting ends a window the button opened. */
+  private setBondingWindow(state: BondingWindowState): void {
+    if (this.bondingTimer) {
+      clearTimeout(this.bondingTimer);
+      this.bondingTimer = null;
+    }
+    this.security.bondingWindow = state;
+    this.host.changed();
   }
 
   private applySecurity(change: Partial<StationInit>): void {
@@ -273,6 +306,7 @@ export class SimStation implements Station {
     if (change.pairing !== undefined) security.pairing = change.pairing;
     if (change.modeTimeoutMs !== undefined) security.modeTimeoutMs = change.modeTimeoutMs;
     if (change.unprovenLinkMs !== undefined) security.unprovenLinkMs = change.unprovenLinkMs;
+    if (change.bondingWindow !== undefined) this.setBondingWindow(change.bondingWindow);
   }
 
   private rename(uuid: string): void {

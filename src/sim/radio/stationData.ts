@@ -131,7 +131,7 @@ export class StationData {
   }
 
   /** The snapshot's fields that are the station's own state. */
-  snapshot(): Omit<StationSnapshot, 'connected' | 'charging'> {
+  snapshot(): Omit<StationSnapshot, 'connected' | 'charging' | 'bondingWindow'> {
     return {
       uuid: this.uuid,
       type: this.type,

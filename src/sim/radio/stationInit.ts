@@ -65,6 +65,13 @@ export function checkStationInit(change: Partial<StationInit>): void {
   if (change.pairing !== undefined && typeof change.pairing !== 'boolean') {
     fail('pairing must be true or false');
   }
+  if (
+    change.bondingWindow !== undefined &&
+    change.bondingWindow !== 'always' &&
+    change.bondingWindow !== 'closed'
+  ) {
+    fail(`bondingWindow must be 'always' or 'closed'`);
+  }
   for (const field of ['lacks', 'notReadable', 'notSubscribable'] as const) {
     if (change[field] !== undefined && !isNameList(change[field])) {
       fail(`${field} must be a list of names`);

@@ -36,11 +36,21 @@ export interface StationInit {
   secret?: string;
   /** The station requires an encrypted, bonded link (default false). */
   pairing?: boolean;
+  /**
+   * Its bonding window: 'always' (the default) takes a new bond at any time;
+   * 'closed' takes none until openBondingWindow(). A bond the phone holds
+   * works either way.
+   */
+  bondingWindow?: BondingWindowSetting;
   /** Service and initialization mode end after this long without a command (default 30 min); 0 never. */
   modeTimeoutMs?: number;
   /** A link not trusted by then is dropped (default 60 s); 0 never. */
   unprovenLinkMs?: number;
 }
+
+export type BondingWindowSetting = 'always' | 'closed';
+/** 'open': opened by openBondingWindow(), it closes by itself. */
+export type BondingWindowState = BondingWindowSetting | 'open';
 
 /** How a faulty station trickles an answer that never ends. */
 export interface TrickleOptions {
@@ -76,6 +86,7 @@ export interface StationSnapshot {
   pendingPointId: string | null;
   /** Power of each charging connector, kW, keyed by connector index. */
   charging: Record<string, number>;
+  bondingWindow: BondingWindowState;
 }
 
 export interface Station {
@@ -115,6 +126,8 @@ export interface Station {
   failNextDisconnect(message?: string): void;
   /** Reboots the station: the link drops and a pending point id becomes its uuid. */
   restart(): void;
+  /** The pairing button pressed: new bonds are taken for this long (default 120 s), then the window closes. */
+  openBondingWindow(ms?: number): void;
 }
 
 export interface StationsApi {

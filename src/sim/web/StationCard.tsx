@@ -9,6 +9,11 @@ import type { StationState } from './stationsView';
 
 const MODES = [0, 1, 2] as const;
 const MODE_NAMES = ['user', 'service', 'initialization'];
+const BONDING_WINDOW_TEXTS = {
+  always: 'always open',
+  open: 'open, closes by itself',
+  closed: 'closed: only bonded phones connect',
+} as const;
 
 type EditableField = 'rssi' | 'values' | 'statuses' | 'keys' | 'maxCurrent' | 'systemId' | 'lacks';
 
@@ -221,6 +226,18 @@ function Card({ station, state, stations, onClose }: StationCardProps) {
             station.failNext(failName.trim(), failMessage);
           }}
         />
+      </Row>
+
+      <Row label="Bonding window">
+        <Button
+          title="Open for 120 s"
+          label="Open the bonding window for 120 s"
+          testID={`${id}-bonding-open`}
+          onPress={() => station.openBondingWindow()}
+        />
+        <Text style={panelStyles.muted} testID={`${id}-bonding-window`}>
+          {BONDING_WINDOW_TEXTS[s.bondingWindow]}
+        </Text>
       </Row>
 
       <Row label="Link">
