@@ -102,15 +102,19 @@ async function wheelToKey(page, index, key, flicks, { coming = false } = {}) {
         { polling: 'raf', timeout: 60_000 },
       );
     } else if (before.top >= before.end - 1) {
-      // A list that knows its length has its last rows drawn as the scroll
-      // reaches them: a few frames, not a pause of the wheel.
-      const drawn = await page.evaluate(async (text) => {
-        for (let frame = 0; frame < 10; frame++) {
-          if (document.querySelector(`[aria-label="${text}"]`)) return true;
-          await new Promise((done) => requestAnimationFrame(() => done()));
-        }
-        return false;
-      }, `Удалить ключ ${key}`);
+      // A list that knows its length ends its scroll at the last row, and draws
+      // that row once the scroll is there, with no more wheel input. A list that
+      // does not know it ends short of the last key and never draws it there.
+      const drawn = await page
+        .waitForFunction(
+          (text) => document.querySelector(`[aria-label="${text}"]`) !== null,
+          `Удалить ключ ${key}`,
+          { polling: 'raf', timeout: 15_000 },
+        )
+        .then(
+          () => true,
+          () => false,
+        );
       const last = await page.evaluate(
         (i) =>
           [...document.querySelectorAll(`[data-testid="access-keys-${i}"] [aria-label]`)]
