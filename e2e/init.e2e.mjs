@@ -9,7 +9,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { openApp, setUpBrowser, simulator, waitForStack, waitForText } from './helpers.mjs';
-import { openWizard, POINT_LINK, toNfcStep, UUID } from './wizard.mjs';
+import { openWizard, POINT_LINK, pointIdsReceived, toNfcStep, UUID } from './wizard.mjs';
 
 setUpBrowser();
 
@@ -19,17 +19,6 @@ const NOT_ACCEPTED = 'Станция не приняла номер точки';
 
 const isConnected = (page, uuid = UUID) =>
   page.evaluate((id) => window.simulator.stations.get(id).isConnected(), uuid);
-
-const pointIdsReceived = (page, uuid = UUID) =>
-  page.evaluate(
-    (id) =>
-      window.simulator.stations
-        .get(id)
-        .commands()
-        .filter((command) => command.name === 'SET_DEVICE_POINT_ID')
-        .map((command) => command.json),
-    uuid,
-  );
 
 describe('binding a station to a point', () => {
   test('QR code, tag, point id, success, and home 5 s later', async (t) => {

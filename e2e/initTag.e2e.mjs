@@ -4,22 +4,11 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { setUpBrowser, simulator, waitForText } from './helpers.mjs';
-import { openWizard, toNfcStep, UUID } from './wizard.mjs';
+import { openWizard, pointIdsReceived, toNfcStep } from './wizard.mjs';
 
 setUpBrowser();
 
 const SUCCESS = 'Инициализация прошла успешно';
-
-const pointIdsReceived = (page, uuid = UUID) =>
-  page.evaluate(
-    (id) =>
-      window.simulator.stations
-        .get(id)
-        .commands()
-        .filter((command) => command.name === 'SET_DEVICE_POINT_ID')
-        .map((command) => command.json),
-    uuid,
-  );
 
 describe('binding a station to a point', () => {
   test('a read-only tag held for 10 s keeps the page responsive and is logged once', async (t) => {

@@ -29,3 +29,15 @@ export async function toNfcStep(page) {
   await waitForText(page, 'Шаг 3/3');
   await waitForText(page, 'Приложите телефон к NFC-метке');
 }
+
+/** The point ids the station has been sent, oldest first. */
+export const pointIdsReceived = (page, uuid = UUID) =>
+  page.evaluate(
+    (id) =>
+      window.simulator.stations
+        .get(id)
+        .commands()
+        .filter((command) => command.name === 'SET_DEVICE_POINT_ID')
+        .map((command) => command.json),
+    uuid,
+  );
