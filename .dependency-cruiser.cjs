@@ -8,7 +8,7 @@
 //   station      src/station, src/store, and the helpers of src/utils that work on the link
 //   link         src/link (the station over BLE), src/nfc (tags)
 //   protocol     src/protocol (the wire format)
-//   core/utils   src/core, the rest of src/utils
+//   core/utils   src/core, src/i18n (the user texts), the rest of src/utils
 //   platform     the interfaces in src/platform/*.ts: they import nothing of the app
 // Beside them: src/platform/native (the phone's adapters) and src/sim (the simulated
 // phone, radio and page), each imported only by its composition root.
@@ -32,7 +32,7 @@ const STATION = ['^src/(station|store)/', LINK_HELPERS];
 const LINK = '^src/(link|nfc)/';
 const PROTOCOL = '^src/protocol/';
 /** src/core and src/utils but for LINK_HELPERS. */
-const CORE = `^src/core/|^src/utils/(?!${LINK_HELPER_FILES})`;
+const CORE = `^src/(core|i18n)/|^src/utils/(?!${LINK_HELPER_FILES})`;
 const PLATFORM_API = '^src/platform/[^/]+$';
 const NATIVE = '^src/platform/native/';
 const SIM = '^src/sim/';

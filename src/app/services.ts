@@ -13,6 +13,7 @@ import { createDeviceInfoService } from '../platform/native/deviceInfo';
 import { createDisplayService } from '../platform/native/display';
 import { createLaunchService } from '../platform/native/launch';
 import { createLinkService } from '../platform/native/links';
+import { createLocaleService } from '../platform/native/locale';
 import { createLocationService } from '../platform/native/location';
 import { createConsoleLog } from '../platform/native/log';
 import { createNfcService } from '../platform/native/nfc';
@@ -43,6 +44,7 @@ export function installServices(): void {
     appState: createAppStateService(),
     display: createDisplayService(),
     vibration: createVibrationService(),
+    locale: createLocaleService(),
     launch,
     storage: createStorage(),
     toast: createToastService(),

@@ -10,11 +10,13 @@ import {
   SCREEN_ROOT_VIEW,
   STYLES_VARIABLES,
 } from '../controls';
+import { useTexts } from '../i18n/useTexts';
 import { useAppSelector } from '../store';
 import { navigateTo, replaceWith } from './actions';
 import type { RootScreenProps } from './types';
 
 export function Home({ navigation }: RootScreenProps<'Home'>) {
+  const t = useTexts().home;
   const allPermissionsChecked = useAppSelector((s) => s.permissions.allPermissionsChecked);
   const requiredPermissionsGranted = useAppSelector(
     (s) => s.permissions.requiredPermissionsGranted,
@@ -31,7 +33,7 @@ export function Home({ navigation }: RootScreenProps<'Home'>) {
   if (!allPermissionsChecked) {
     return (
       <SafeAreaView edges={['top', 'bottom']} style={[SCREEN_ROOT_VIEW, styles.waiting]}>
-        <Text style={APP_STYLES.upperText}>Проверка разрешений</Text>
+        <Text style={APP_STYLES.upperText}>{t.checkingPermissions}</Text>
       </SafeAreaView>
     );
   }
@@ -40,11 +42,11 @@ export function Home({ navigation }: RootScreenProps<'Home'>) {
     <SafeAreaView edges={['top', 'bottom']} style={[SCREEN_ROOT_VIEW, styles.content]}>
       {/* The screen does not scroll: larger, the title pushes the last button off it. */}
       <Text style={APP_STYLES.upperText} maxFontSizeMultiplier={2}>
-        Подключиться к зарядной станции
+        {t.title}
       </Text>
       <View>
         <CustomButton
-          title="Сканировать QR"
+          title={t.scanQr}
           icon="qrcode"
           variant={STYLES_VARIABLES.primary}
           onPress={() => {
@@ -56,14 +58,14 @@ export function Home({ navigation }: RootScreenProps<'Home'>) {
           }}
         />
         <CustomButton
-          title="Сканировать NFC"
+          title={t.scanNfc}
           icon="nfc"
           variant={STYLES_VARIABLES.primary}
           disabled={!isNfcSupported}
           onPress={() => navigateTo(navigation, 'ScanningNFC')}
         />
         <CustomButton
-          title="Выбрать вручную"
+          title={t.chooseManually}
           icon="devices"
           variant={STYLES_VARIABLES.primary}
           onPress={() => navigateTo(navigation, 'Connect')}

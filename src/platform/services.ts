@@ -70,6 +70,13 @@ export interface LaunchService {
   afterFirstScreen(task: () => void): void;
 }
 
+export interface LocaleService {
+  /** The phone's preferred locales, most preferred first, as BCP-47 tags ("ru-RU", "en-GB"). */
+  preferred(): readonly string[];
+  /** Fires when the phone's language may have changed while the app ran. */
+  onChange(listener: () => void): Unsubscribe;
+}
+
 export interface VibrationService {
   vibrate(ms: number): void;
 }
@@ -257,6 +264,8 @@ export interface PlatformServices {
   appState: AppStateService;
   display: DisplayService;
   vibration: VibrationService;
+  /** The phone's language, which the app's texts follow. */
+  locale: LocaleService;
   launch: LaunchService;
   storage: KeyValueStorage;
   toast: ToastService;

@@ -14,6 +14,7 @@ import { createSimDeviceInfo } from './deviceInfo';
 import { createSimDisplay } from './display';
 import { Listeners } from './events';
 import { createSimLinks } from './links';
+import { createSimLocale } from './locale';
 import { createSimLocation } from './location';
 import { createSimLog } from './log';
 import { createSimNfc } from './nfc';
@@ -72,6 +73,7 @@ export function createSimPhone(
   const camera = createSimCamera(opts.camera, emit);
   const pairing = createSimPairing(radio.pairing, emit);
   const share = createSimShare(emit);
+  const locale = createSimLocale(opts.language, emit);
 
   const services: PlatformServices = {
     device: createSimDeviceInfo(opts),
@@ -81,6 +83,7 @@ export function createSimPhone(
     appState: appState.service,
     display: display.service,
     vibration: vibration.service,
+    locale: locale.service,
     launch: launch.service,
     storage: storage.service,
     toast: toast.service,
@@ -118,6 +121,7 @@ export function createSimPhone(
     alerts: alert.alerts,
     answerPairing: pairing.answerPairing,
     bonded: pairing.bonded,
+    setLanguage: locale.setLanguage,
     pairingDialogs: pairing.pairingDialogs,
 
     snapshot: () => ({
@@ -141,6 +145,7 @@ export function createSimPhone(
       display: display.size(),
       navigationBarHidden: systemBars.navigationBarHidden(),
       systemBars: systemBars.colors(),
+      language: locale.language(),
     }),
     onChange: (listener) => changes.add(listener),
     setDisplaySize: display.setDisplaySize,

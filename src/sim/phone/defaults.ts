@@ -13,6 +13,7 @@ export const DEFAULT_PHONE_OPTIONS: SimPhoneOptions = {
   nfc: 'enabled',
   camera: 'back',
   link: null,
+  language: 'ru-RU',
 };
 
 export interface PhoneScreen {

@@ -41,6 +41,8 @@ export interface SimPhoneOptions {
   camera: 'back' | 'none';
   /** The point link that started the app, if any. */
   link: string | null;
+  /** The phone's language, a locale tag ("ru-RU", "en-US"). */
+  language: string;
 }
 
 /** What the iOS system NFC sheet shows while a session is open. */
@@ -90,6 +92,8 @@ export interface SimulatorPhone {
   answerPairing(answer: PairingAnswer): void;
   /** Uuids of the stations this phone holds a bond with. */
   bonded(): string[];
+  /** The phone's language changes, as in its settings: 'en', 'ru' or any locale tag ('de-DE'). */
+  setLanguage(locale: string): void;
   /** The point id of each station a pairing dialog was shown for, oldest first. */
   pairingDialogs(): string[];
 }
@@ -113,6 +117,7 @@ export type PhoneChange =
   | 'alert'
   | 'pairing'
   | 'share'
+  | 'language'
   | 'log';
 
 export type LogLevel = keyof LogService;
@@ -151,6 +156,8 @@ export interface PhoneSnapshot {
   navigationBarHidden: boolean;
   /** The colours the app asked for its system bars; null until it asks. */
   systemBars: SystemBarColors | null;
+  /** The phone's language, a locale tag. */
+  language: string;
 }
 
 export interface SimPhone extends SimulatorPhone {

@@ -13,6 +13,7 @@ const DEFAULTS: SimulatorOptions = {
   camera: 'back',
   scenario: 'demo',
   link: null,
+  language: 'ru-RU',
   latencyMs: 30,
   storage: 'local',
   timing: null,
@@ -61,6 +62,9 @@ describe('parseSimulatorOptions', () => {
     ],
     ['?link=kivra://orvalta/connecting/P1', { link: 'kivra://orvalta/connecting/P1' }],
     ['?storage=memory', { storage: 'memory' }],
+    ['?lang=en', { language: 'en-US' }],
+    ['?lang=EN', { language: 'en-US' }],
+    ['?lang=ru', { language: 'ru-RU' }],
     ['?timing=android-high', { timing: 'android-high' }],
     ['?timing=Android-Balanced', { timing: 'android-balanced' }],
     ['?platform=ios&timing=ios', { platform: 'ios', timing: 'ios' }],
@@ -99,7 +103,7 @@ describe('parseSimulatorOptions', () => {
     expect(options).toEqual({ ...DEFAULTS, warnings: [expect.stringContaining(named)] });
   });
 
-  it.each(['?denied=', '?blocked=,,', '?lang=EN'])('takes %s without a warning', (search) => {
+  it.each(['?denied=', '?blocked=,,'])('takes %s without a warning', (search) => {
     expect(parseSimulatorOptions(search)).toEqual(DEFAULTS);
   });
 

@@ -120,6 +120,18 @@ function timingFor(raw: string | null, platform: SimPlatform, warn: Warn): Timin
   return null;
 }
 
+/** The phone's locale for each `lang`. */
+export const LANGUAGE_LOCALES = { ru: 'ru-RU', en: 'en-US' } as const;
+
+/** `lang`, or null for the phone's own language. */
+function languageOption(raw: string | null, warn: Warn): keyof typeof LANGUAGE_LOCALES | null {
+  if (raw === null) return null;
+  const value = raw.trim().toLowerCase();
+  if (value === 'ru' || value === 'en') return value;
+  warn(`lang=${JSON.stringify(raw)} is not one of ru, en; using the phone's language`);
+  return null;
+}
+
 export function parseSimulatorOptions(search: string): SimulatorOptions {
   const params = new URLSearchParams(search);
   const get = (key: string) => params.get(key);
@@ -135,7 +147,7 @@ export function parseSimulatorOptions(search: string): SimulatorOptions {
   const link = get('link')?.trim() ?? '';
   if (get('link') !== null && link.length === 0) warn('link is empty; ignored');
   const platform = oneOf('platform', get('platform'), ['android', 'ios'], d.platform, warn);
-  oneOf('lang', get('lang'), ['ru', 'en'], 'ru', warn);
+  const lang = languageOption(get('lang'), warn);
   return {
     platform,
     api: bounded('api', get('api'), { fallback: d.api, ...API_RANGE, whole: true }, warn),
@@ -155,6 +167,7 @@ export function parseSimulatorOptions(search: string): SimulatorOptions {
     camera: oneOf('camera', get('camera'), ['back', 'none'], d.camera, warn),
     scenario,
     link: link.length > 0 ? link : null,
+    language: lang === null ? d.language : LANGUAGE_LOCALES[lang],
     latencyMs: bounded(
       'latency',
       get('latency'),
