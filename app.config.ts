@@ -42,6 +42,14 @@ const USAGE = {
   location: 'Геолокация нужна, чтобы искать зарядные станции по Bluetooth',
 };
 
+/** The same texts for a phone in English (the app's texts follow the phone's language). */
+const USAGE_EN = {
+  bluetooth: 'Bluetooth is needed to find charging stations nearby and connect to them',
+  camera: 'The camera is needed to scan the QR code on a charging station',
+  nfc: 'NFC is needed to read and write charging station tags',
+  location: 'Location is needed to search for charging stations over Bluetooth',
+};
+
 const NFC_FORMATS_KEY = 'com.apple.developer.nfc.readersession.formats';
 
 /**
@@ -270,6 +278,15 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
         data: [{ scheme: 'https', host: productWebHost, pathPrefix: POINT_LINK_PATH }],
       },
     ],
+  },
+  // iOS takes the usage texts of the phone's language from these (InfoPlist.strings).
+  locales: {
+    en: {
+      NSBluetoothAlwaysUsageDescription: USAGE_EN.bluetooth,
+      NSCameraUsageDescription: USAGE_EN.camera,
+      NFCReaderUsageDescription: USAGE_EN.nfc,
+      NSLocationWhenInUseUsageDescription: USAGE_EN.location,
+    },
   },
   ios: {
     bundleIdentifier: 'app.kivra.orvalta',

@@ -306,6 +306,16 @@ function elements(xml, tag) {
 
 function checkAndroid(dir) {
   const manifest = readFileSync(join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  // Android 13+ offers the app's own languages in its settings page.
+  const locales = join(dir, 'android/app/src/main/res/xml/locales_config.xml');
+  const localeNames = existsSync(locales)
+    ? elements(readFileSync(locales, 'utf8'), 'locale').map((a) => a['android:name'])
+    : [];
+  check(
+    manifest.includes('android:localeConfig="@xml/locales_config"') &&
+      ['ru', 'en'].every((name) => localeNames.includes(name)),
+    'Android: the app declares its languages ru and en',
+  );
   const permissions = new Map(
     elements(manifest, 'uses-permission').map((attributes) => [
       attributes['android:name'].replace('android.permission.', ''),
@@ -554,6 +564,18 @@ function checkIos(dir) {
   ]) {
     check(/[А-Яа-яЁё]/.test(info[key] ?? ''), `iOS: ${key} in Russian`);
   }
+  // The English texts iOS shows on an English phone.
+  const english = join(dir, 'ios/Orvalta/Supporting/en.lproj/InfoPlist.strings');
+  const strings = existsSync(english) ? readFileSync(english, 'utf8') : '';
+  for (const key of [
+    'NSBluetoothAlwaysUsageDescription',
+    'NSCameraUsageDescription',
+    'NFCReaderUsageDescription',
+    'NSLocationWhenInUseUsageDescription',
+  ]) {
+    const line = strings.split('\n').find((l) => new RegExp(`^"?${key}"?\\s*=`).test(l)) ?? '';
+    check(/[A-Za-z]{4}/.test(line) && !/[А-Яа-яЁё]/.test(line), `iOS: ${key} in English`);
+  }
   const schemes = readFileSync(join(dir, 'ios/Orvalta/Info.plist'), 'utf8');
   check(schemes.includes('<string>kivra</string>'), 'iOS: URL scheme kivra');
   const buildNumber = appConfig.ios?.buildNumber;
@@ -644,6 +666,6 @@ if (failures.length > 0) {
 }
 console.log(
   'Native project check passed: patches, EAS profiles, point-link host files, permissions, ' +
-    'features, point links, usage texts, entitlements, development region, versions, artwork, ' +
+    'features, point links, usage texts, languages, entitlements, development region, versions, artwork, ' +
     'release signing, no template comments.',
 );

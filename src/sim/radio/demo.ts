@@ -15,15 +15,28 @@ function serviceKeys(): AccessKey[] {
   return keys;
 }
 
-/** Puts the demo stations in reach and answers them in the order user, service, initialization. */
 /** The demo's charging connector: index and power (three phases at 32 A). */
 export const DEMO_CHARGING = { uuid: 'KV-0202', connector: 0, kW: 22 } as const;
 
-export function createDemoScenario(radio: SimRadio): Station[] {
+/**
+ * The stations' names as their owners gave them: Russian car parks, or English
+ * ones on an English phone, so that an English screen has no Russian word on it.
+ */
+export const DEMO_NAMES = {
+  ru: { 'KV-0101': 'ТЦ Галерея', 'KV-0202': 'Сервис Юг', 'KV-NEW': 'Новая ЭЗС' },
+  en: { 'KV-0101': 'Gallery Mall', 'KV-0202': 'Service South', 'KV-NEW': 'New Station' },
+} as const;
+
+/** Puts the demo stations in reach and answers them in the order user, service, initialization. */
+export function createDemoScenario(
+  radio: SimRadio,
+  names: keyof typeof DEMO_NAMES = 'ru',
+): Station[] {
+  const name = DEMO_NAMES[names];
   const stations = [
     radio.stations.add({
       uuid: 'KV-0101',
-      systemId: 'ТЦ Галерея',
+      systemId: name['KV-0101'],
       rssi: -58,
       mode: 0,
       values: { '0': 1523.47, '1': 87.2 },
@@ -34,7 +47,7 @@ export function createDemoScenario(radio: SimRadio): Station[] {
     }),
     radio.stations.add({
       uuid: 'KV-0202',
-      systemId: 'Сервис Юг',
+      systemId: name['KV-0202'],
       rssi: -67,
       mode: 1,
       // The reading's shown tenth moves on a few seconds after start.
@@ -46,7 +59,7 @@ export function createDemoScenario(radio: SimRadio): Station[] {
     }),
     radio.stations.add({
       uuid: 'KV-NEW',
-      systemId: 'Новая ЭЗС',
+      systemId: name['KV-NEW'],
       rssi: -74,
       mode: 2,
       values: { '0': 0, '1': 0 },

@@ -2,7 +2,7 @@ import { DeviceCommand, DeviceParameter } from '../../core/enums';
 import { bench, connectTo, jsonBytes, run, settle } from '../../../test/linkHarness';
 import type { RemoteDevice } from '../../link/types';
 import type { Station, StationInit } from './types';
-import { createDemoScenario } from './demo';
+import { createDemoScenario, DEMO_NAMES } from './demo';
 import { createSimRadio } from './radio';
 
 beforeEach(() => {
@@ -358,13 +358,19 @@ describe('the demo scenario', () => {
     await settle();
     const inReach = Object.values(await b.manager.getAvailableDevices({ types: ['t825'] }));
     expect(inReach.map((i) => i.uuid)).toEqual(stations.map((s) => s.uuid));
-    expect(inReach.every((i) => /[А-Яа-яЁё]/.test(i.systemId ?? ''))).toBe(true);
+    expect(inReach.map((i) => i.systemId)).toEqual(Object.values(DEMO_NAMES.ru));
     const [user, service, init] = stations.map((s) => s.snapshot());
     expect([user.mode, service.mode, init.mode]).toEqual([0, 1, 2]);
     expect(Object.keys(user.values as object)).toHaveLength(2);
     expect(service.maxCurrent).toEqual({ '0': 32, '1': 40 });
     expect(service.keys['0']).toHaveLength(25);
     expect(service.charging).toEqual({ '0': 22 });
+  });
+
+  it('names the stations in English for an English phone', () => {
+    const names = createDemoScenario(bench().radio, 'en').map((s) => s.snapshot().systemId);
+    expect(names).toEqual(Object.values(DEMO_NAMES.en));
+    expect(names.join(' ')).not.toMatch(/[А-Яа-яЁё]/);
   });
 });
 

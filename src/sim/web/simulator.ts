@@ -97,7 +97,7 @@ export function createSimulator(
   const setUp = () => {
     if (pending) {
       pending = false;
-      createDemoScenario(realRadio);
+      createDemoScenario(realRadio, options.language.startsWith('en') ? 'en' : 'ru');
     }
   };
   const radio = withStationsSetUpOnUse(realRadio, setUp);
