@@ -21,6 +21,11 @@ const BENCHES = [
   },
   { name: 'keys', command: process.execPath, args: ['bench/keys.bench.mjs', ...dist] },
   { name: 'web', command: process.execPath, args: ['bench/web.bench.mjs', ...dist] },
+  {
+    name: 'responsiveness',
+    command: process.execPath,
+    args: ['bench/responsive.bench.mjs', ...dist],
+  },
   { name: 'cold start', command: process.execPath, args: ['bench/coldStart.bench.mjs', ...dist] },
 ];
 

@@ -5,12 +5,11 @@
 //   node e2e/run.mjs                  every file, several at a time
 //   node e2e/run.mjs service link     only the files whose names contain these
 //   node e2e/run.mjs --serial         one file at a time (also E2E_SERIAL=1)
-//   node e2e/run.mjs --untimed        all but the timed files (those that watch the
-//   node e2e/run.mjs --timed          page's long tasks), or only those
 // E2E_CONCURRENCY=<n> sets how many files run at once (default: half the
-// machine's cores, at most 8); the timed files always run alone, after the
-// others. Each file has its own Chromium and each test its own browser
-// context, and the server keeps no state, so files do not see each other.
+// machine's cores, at most 8). Each file has its own Chromium and each test its
+// own browser context, and the server keeps no state, so files do not see each
+// other. No test holds the page to a time limit (those are figures of
+// bench/responsive.bench.mjs), so a busy machine makes them slower, not red.
 // dist/ is exported first when it is missing or older than the sources.
 //
 // Chromium comes from CHROMIUM_PATH, else `chromium` / `chromium-browser` on
@@ -171,14 +170,6 @@ if (selected.length === 0) {
   process.exit(1);
 }
 
-// Files that watch the page's long tasks hold it to time limits: they run after
-// the others, one at a time, so that other tests' browsers do not slow the page.
-const isTimed = (spec) => readFileSync(spec, 'utf8').includes("'longtask'");
-const timedOnly = argv.includes('--timed');
-const untimedOnly = argv.includes('--untimed');
-const untimed = timedOnly ? [] : selected.filter((spec) => !isTimed(spec));
-const timed = untimedOnly ? [] : selected.filter(isTimed);
-
 const scratch = mkdtempSync(join(tmpdir(), 'orvalta-e2e-'));
 
 /** Runs these files with node:test, this many at a time; answers its exit code. */
@@ -235,9 +226,7 @@ console.log(`Serving dist/ on ${server.url}; Chromium: ${chromium}`);
 let status = 1;
 try {
   // Asynchronously: the server answers from this process while the tests run.
-  const sideBySide = await runFiles(untimed, concurrency, 'side by side');
-  const alone = await runFiles(timed, 1, 'timed, one at a time');
-  status = sideBySide || alone;
+  status = await runFiles(selected, concurrency, serial ? 'one at a time' : 'side by side');
   printSlowest();
 } finally {
   await server.close();

@@ -1,8 +1,7 @@
 #!/usr/bin/env node
 // `npm test`: every check of the project. Steps that do not depend on each
 // other run side by side: the static checks, the unit tests, and the web
-// export followed by the browser tests; the timed browser tests come last,
-// alone. The first failure stops the rest.
+// export followed by the browser tests. The first failure stops the rest.
 // Each step's output is printed in one piece when it ends, and each step is
 // what you would run by hand to repeat it.
 //   JEST_MAX_WORKERS=<n or n%>   Jest's workers (default 50%: the browser tests share the machine)
@@ -50,15 +49,8 @@ const steps = [
   {
     title: 'Browser tests',
     command: process.execPath,
-    args: ['e2e/run.mjs', '--untimed', ...(serial ? ['--serial'] : [])],
+    args: ['e2e/run.mjs', ...(serial ? ['--serial'] : [])],
     after: ['Web export'],
-  },
-  // Their time limits hold on a machine not busy with the other tests.
-  {
-    title: 'Timed browser tests',
-    command: process.execPath,
-    args: ['e2e/run.mjs', '--timed'],
-    after: ['Unit tests', 'Browser tests'],
   },
 ];
 
