@@ -1,6 +1,6 @@
 import { LinkJournal } from '../../link/journal';
 import { entryLine, groupDigits, shareText } from './format';
-import { KEYS_NOTE } from './texts';
+import { ru } from '../../i18n/ru';
 
 // Local midnight of a fixed day plus a few hours: the lines show local time.
 const AT = new Date(2026, 11, 26, 14, 5, 9, 42).getTime();
@@ -99,7 +99,7 @@ describe('the shared text', () => {
       });
       expect(text.split('\n')).toEqual([
         'Журнал связи',
-        KEYS_NOTE,
+        ru.log.keysNote,
         'Станция: Юг (KV-1)',
         ...lines,
         'Выгружено: 2026-12-26 14:05:09',
