@@ -1,4 +1,5 @@
 // Limits, timings and texts shared across the app.
+import { texts } from '../i18n';
 
 /** Type code of the supported station model. */
 export const CHARGER_TYPE = 't825';
@@ -35,17 +36,11 @@ export const COLUMN_COLORS: { readonly [index: string]: string | undefined } = O
   '1': '#1E88E5',
 });
 
-/** Text of each connector status code. */
-export const COLUMN_STATUSES: { readonly [code: number]: string | undefined } = Object.freeze({
-  0: 'Не определено',
-  1: 'Ошибка зарядки',
-  2: 'Ожидание авторизации',
-  3: 'Ожидание подключения автомобиля',
-  4: 'Зарядка автомобиля',
-  5: 'Автомобиль заряжен',
-  6: 'Экстренное отключение',
-  7: 'Ошибка',
-});
+/** Text of a connector status code in the current language; undefined for a code without one. */
+export function columnStatusText(code: number): string | undefined {
+  const statuses: { readonly [code: number]: string | undefined } = texts().monitoring.statuses;
+  return Object.prototype.hasOwnProperty.call(statuses, code) ? statuses[code] : undefined;
+}
 
 /** Title of a station that has no name of its own. */
 export const DEFAULT_NAME = 'Charger';

@@ -33,16 +33,109 @@ export const en: Catalogue = {
   // scanning, NFC
 
   // monitoring: readings, statuses, power
+  monitoring: {
+    noValues: 'No readings',
+    counterTitle: (connector: number) => `Connector ${connector} (kWh)`,
+    power: (kW: string) => `${kW} kW`,
+    energyChart: (kWh: string) => `Energy this connection: ${kWh} kWh`,
+    statuses: {
+      0: 'Unknown',
+      1: 'Charging error',
+      2: 'Waiting for authorization',
+      3: 'Waiting for a vehicle',
+      4: 'Charging the vehicle',
+      5: 'Vehicle charged',
+      6: 'Emergency stop',
+      7: 'Error',
+    },
+  },
 
   // service: rename, rating, secret
   service: {
     breakerCount: (count: number) =>
       `${count} ${pluralEn(count, { one: 'breaker', other: 'breakers' })}`,
+    infoTab: 'Info',
+    managementTab: 'Management',
+    nameLabel: 'Charging station name:',
+    namePlaceholder: 'Enter a name',
+    rename: 'Rename',
+    renamed: 'Charging station renamed',
+    renameFailed: 'Could not rename the charging station',
+    ratingLabel: 'Input circuit breaker, A:',
+    ratingSet: (rating: number) => `Input circuit breaker set to ${rating} A`,
+    connectionType: 'Choose the connection type:',
+    connectorRatingLabel: 'Choose the input circuit breaker rating:',
+    connectorAmperes: (connector: number) => `Connector ${connector} (A):`,
+    setRatings: 'Set',
+    ratingsSet: 'Input circuit breaker ratings set',
+    noMaxCurrentCommand: 'The station has no command to change the maximum current',
+    sendError: (message: string) => `Error: ${message}`,
+    secretChecking: 'Checking the access code',
+    secretTitle: "Enter the charging station's access code",
+    secretLabel: 'Access code',
+    secretButton: 'Confirm',
+    secretWrong: 'Wrong access code',
+    secretLocked: 'Too many wrong attempts. Try again later',
+    secretCheckFailed: 'Could not check the access code',
   },
 
   // keys
+  keys: {
+    title: 'Access keys:',
+    tab: (connector: number, count: number) => `Connector ${connector} (${count})`,
+    fetching: 'Fetching access keys',
+    progress: (received: number, total: number) => `Received ${received} of ${total}`,
+    none: 'No access keys registered',
+    key: (key: string | number) => `Key: ${key}`,
+    removeLabel: (key: string | number) => `Remove key ${key}`,
+    removed: (key: string | number) => `Key ${key} removed`,
+    removeFailed: 'Could not remove the key',
+  },
 
   // link log
+  log: {
+    title: 'Link log',
+    share: 'Share',
+    allKinds: 'All',
+    empty: 'No entries yet',
+    hidden: '(hidden)',
+    readNote: '(read)',
+    unknown: 'unknown',
+    shareFailed: 'Could not share the log',
+    keysNote:
+      'Access keys are shown as on the service screen; ' +
+      'secrets and access codes never enter the log.',
+    kinds: {
+      command: 'Command',
+      reply: 'Reply',
+      refusal: 'Refusal',
+      notification: 'Notification',
+      error: 'Error',
+      link: 'Link',
+    },
+    filters: {
+      command: 'Commands',
+      reply: 'Replies',
+      refusal: 'Refusals',
+      notification: 'Notifications',
+      error: 'Errors',
+      link: 'Link',
+    },
+    linkEvents: {
+      connecting: 'Connecting',
+      connected: 'Connected',
+      disconnected: 'Disconnected',
+      dropped: 'Link lost',
+      'bluetooth-off': 'Bluetooth off',
+    },
+    dbm: (rssi: number) => `${rssi} dBm`,
+    cutNote: (bytes: string) => `… (cut, ${bytes} bytes in all)`,
+    stationLine: (title: string, pointId: string) => `Station: ${title} (${pointId})`,
+    appLine: (version: string) => `App: Orvalta ${version}`,
+    phoneLine: (model: string, system: string) => `Phone: ${model}, ${system}`,
+    countLine: (count: number) => `Entries: ${count}, newest first`,
+    sharedAtLine: (time: string) => `Exported: ${time}`,
+  },
 
   // init wizard
 };

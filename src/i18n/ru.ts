@@ -35,17 +35,119 @@ export const ru = {
   // scanning, NFC
 
   // monitoring: readings, statuses, power
+  monitoring: {
+    noValues: 'Значения отсутствуют',
+    /** A counter card's caption, connectors counted from 1. */
+    counterTitle: (connector: number) => `Разъем ${connector} (кВт·ч)`,
+    /** The live power, its number written with `number.fixed`: "7,4 кВт". */
+    power: (kW: string) => `${kW} кВт`,
+    /** What a screen reader says of the energy chart, the number as `power`'s. */
+    energyChart: (kWh: string) => `Энергия за подключение: ${kWh} кВт·ч`,
+    /** A connector's status by the station's code. */
+    statuses: {
+      0: 'Не определено',
+      1: 'Ошибка зарядки',
+      2: 'Ожидание авторизации',
+      3: 'Ожидание подключения автомобиля',
+      4: 'Зарядка автомобиля',
+      5: 'Автомобиль заряжен',
+      6: 'Экстренное отключение',
+      7: 'Ошибка',
+    },
+  },
 
   // service: rename, rating, secret
   service: {
     /** A choice of the number of input breakers: "1 автомат", "2 автомата", "5 автоматов". */
     breakerCount: (count: number) =>
       `${count} ${pluralRu(count, { one: 'автомат', few: 'автомата', many: 'автоматов' })}`,
+    infoTab: 'Инфо',
+    managementTab: 'Управление',
+    nameLabel: 'Имя зарядной станции:',
+    namePlaceholder: 'Введите имя устройства',
+    rename: 'Переименовать',
+    renamed: 'Зарядная станция переименована',
+    renameFailed: 'Не удалось переименовать зарядную станцию',
+    ratingLabel: 'Входной автомат, А:',
+    ratingSet: (rating: number) => `Входной автомат установлен на ${rating}`,
+    connectionType: 'Выберите тип подключения:',
+    connectorRatingLabel: 'Выберите номинальный ток вводного автомата:',
+    connectorAmperes: (connector: number) => `Разъем ${connector} (А):`,
+    setRatings: 'Задать',
+    ratingsSet: 'Значения вводных автоматов установлены',
+    noMaxCurrentCommand: 'Команда изменения максимального тока отсутствует',
+    /** A failed send, with the station's or the link's own message. */
+    sendError: (message: string) => `Ошибка: ${message}`,
+    secretChecking: 'Проверка кода доступа',
+    secretTitle: 'Введите код доступа станции',
+    secretLabel: 'Код доступа',
+    secretButton: 'Подтвердить',
+    secretWrong: 'Неверный код доступа',
+    secretLocked: 'Слишком много неверных попыток. Попробуйте позже',
+    secretCheckFailed: 'Не удалось проверить код доступа',
   },
 
   // keys
+  keys: {
+    title: 'Ключи доступа:',
+    /** A connector's tab: "Разъем 1 (12)", connectors counted from 1. */
+    tab: (connector: number, count: number) => `Разъем ${connector} (${count})`,
+    fetching: 'Идет получение ключей',
+    progress: (received: number, total: number) => `Получено ${received} из ${total}`,
+    none: 'Нет зарегистрированных ключей',
+    key: (key: string | number) => `Ключ №: ${key}`,
+    removeLabel: (key: string | number) => `Удалить ключ ${key}`,
+    removed: (key: string | number) => `Ключ ${key} удален`,
+    removeFailed: 'Не удалось удалить ключ',
+  },
 
   // link log
+  log: {
+    title: 'Журнал связи',
+    share: 'Поделиться',
+    allKinds: 'Все',
+    empty: 'Записей пока нет',
+    hidden: '(скрыто)',
+    readNote: '(чтение)',
+    unknown: 'неизвестно',
+    shareFailed: 'Не удалось поделиться журналом',
+    /** What the share text says first: who may read what is in it. */
+    keysNote:
+      'Ключи доступа показаны так же, как на экране обслуживания; ' +
+      'секреты и коды доступа в журнал не попадают.',
+    kinds: {
+      command: 'Команда',
+      reply: 'Ответ',
+      refusal: 'Отказ',
+      notification: 'Уведомление',
+      error: 'Ошибка',
+      link: 'Связь',
+    },
+    /** The filter's captions: one per kind. */
+    filters: {
+      command: 'Команды',
+      reply: 'Ответы',
+      refusal: 'Отказы',
+      notification: 'Уведомления',
+      error: 'Ошибки',
+      link: 'Связь',
+    },
+    linkEvents: {
+      connecting: 'Подключение',
+      connected: 'Подключено',
+      disconnected: 'Отключено',
+      dropped: 'Связь потеряна',
+      'bluetooth-off': 'Bluetooth выключен',
+    },
+    dbm: (rssi: number) => `${rssi} дБм`,
+    /** After a cut entry; `bytes` comes grouped by thousands. */
+    cutNote: (bytes: string) => `… (обрезано, всего ${bytes} байт)`,
+    stationLine: (title: string, pointId: string) => `Станция: ${title} (${pointId})`,
+    appLine: (version: string) => `Приложение: Orvalta ${version}`,
+    phoneLine: (model: string, system: string) => `Телефон: ${model}, ${system}`,
+    countLine: (count: number) => `Записей: ${count}, новые сверху`,
+    sharedAtLine: (time: string) => `Выгружено: ${time}`,
+  },
 
   // init wizard
 };

@@ -3,6 +3,7 @@ import type { RemoteDeviceInfo } from '../link/types';
 import { installPlatformServices, platform, type PermissionStatus } from '../platform/services';
 import { checkCommands, checkParameters } from './checks';
 import { getCircuitBreakerTitles } from './circuitBreakers';
+import { setLanguage } from '../i18n';
 import { getDeviceTitle, headerTitle, sortRemoteDeviceInfoByRssi } from './devices';
 import { canNfcRead, type NfcTag } from './nfc';
 import { getPermissionStatuses } from './permissions';
@@ -158,6 +159,16 @@ describe('getCircuitBreakerTitles', () => {
 
   it.each([0, -1, NaN])('offers nothing for %p', (n) => {
     expect(getCircuitBreakerTitles(n)).toEqual({});
+  });
+
+  it('speaks the language of the moment it is asked', () => {
+    setLanguage('en');
+    try {
+      expect(getCircuitBreakerTitles(2)).toEqual({ '0': '1 breaker', '1': '2 breakers' });
+    } finally {
+      setLanguage('ru');
+    }
+    expect(getCircuitBreakerTitles(1)).toEqual({ '0': '1 автомат' });
   });
 });
 

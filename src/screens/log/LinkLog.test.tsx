@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { setLanguage } from '../../i18n';
 import { LinkJournal } from '../../link/journal';
 import { installTestPlatform } from '../../../test/platform';
 import { renderWithStore } from '../../../test/render';
@@ -48,5 +49,38 @@ describe('the link log screen', () => {
         .map((line) => line.split('  ')[2]),
     ).toEqual(['STATUS', 'VALUES', 'SET_MAX_CURRENT']);
     expect(shared[0]).toContain('Станция: неизвестно (KV-1)');
+  });
+});
+
+describe('the link log screen in English', () => {
+  afterEach(() => act(() => setLanguage('ru')));
+
+  it('names its title, filters and rows in English, and follows a change of language', async () => {
+    const { phone } = installTestPlatform();
+    setLanguage('en');
+    const journal = new LinkJournal(5, () => Date.UTC(2026, 0, 1));
+    journal.begin({ uuid: 'KV-1' });
+    renderWithStore(<LinkLog journal={journal} />);
+    expect(screen.getByText('Link log')).toBeTruthy();
+    expect(screen.getByText('No entries yet')).toBeTruthy();
+    for (const name of ['All', 'Commands', 'Replies', 'Refusals', 'Notifications', 'Errors']) {
+      expect(screen.getByRole('checkbox', { name })).toBeTruthy();
+    }
+
+    act(() => {
+      journal.append({ kind: 'link', subject: 'connected', rssi: -50 });
+    });
+    expect(heads().map((head) => head.split('  ').slice(1))).toEqual([
+      ['Link', 'Connected', '-50 dBm'],
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    await act(async () => undefined);
+    expect(phone.shared()[0].split('\n')[0]).toBe('Link log');
+
+    act(() => setLanguage('ru'));
+    expect(heads().map((head) => head.split('  ').slice(1))).toEqual([
+      ['Связь', 'Подключено', '-50 дБм'],
+    ]);
+    expect(screen.getByRole('button', { name: 'Поделиться' })).toBeTruthy();
   });
 });

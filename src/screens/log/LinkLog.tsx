@@ -20,16 +20,10 @@ import {
   type LinkJournal,
 } from '../../link/journal';
 import { platform } from '../../platform/services';
+import { texts } from '../../i18n';
+import { useTexts } from '../../i18n/useTexts';
 import { useAppSelector } from '../../store';
 import { entryHead, entryText, shareText } from './format';
-import {
-  ALL_KINDS,
-  FILTER_LABELS,
-  LOG_TITLE,
-  NO_ENTRIES,
-  SHARE_CAPTION,
-  SHARE_FAILED,
-} from './texts';
 
 /** The journal's entries, newest first, read again only when it changed. */
 export function useJournalEntries(journal: LinkJournal): readonly JournalEntry[] {
@@ -40,6 +34,8 @@ export function useJournalEntries(journal: LinkJournal): readonly JournalEntry[]
 }
 
 const Entry = memo(function Entry({ entry }: { entry: JournalEntry }) {
+  // The head's kind and event names are the language's: a change of it redraws the row.
+  useTexts();
   const text = entryText(entry);
   return (
     <View testID="log-entry" style={[styles.entry, KIND_STYLES[entry.kind]]}>
@@ -87,6 +83,7 @@ export interface LinkLogProps {
 }
 
 export function LinkLog({ journal = linkJournal }: LinkLogProps) {
+  const t = useTexts().log;
   const entries = useJournalEntries(journal);
   const [kinds, setKinds] = useState<ReadonlySet<JournalKind>>(() => new Set());
   const shown = useMemo(() => filterEntries(entries, kinds), [entries, kinds]);
@@ -109,9 +106,9 @@ export function LinkLog({ journal = linkJournal }: LinkLogProps) {
       device: services.device,
       now: Date.now(),
     });
-    services.share.share(text, LOG_TITLE).catch((error: unknown) => {
+    services.share.share(text, texts().log.title).catch((error: unknown) => {
       services.log.warn('Sharing the link log failed', error);
-      services.toast.show({ type: 'error', text: SHARE_FAILED });
+      services.toast.show({ type: 'error', text: texts().log.shareFailed });
     });
   }, [journal, title, pointId]);
 
@@ -119,20 +116,20 @@ export function LinkLog({ journal = linkJournal }: LinkLogProps) {
     // Android shows no header over this screen: it keeps clear of the status bar itself.
     <SafeAreaView edges={['top', 'bottom']} style={styles.root} testID="link-log-screen">
       <Text accessibilityRole="header" style={styles.title}>
-        {LOG_TITLE}
+        {t.title}
       </Text>
       <View style={styles.chips}>
-        <Chip label={ALL_KINDS} selected={kinds.size === 0} onPress={() => setKinds(new Set())} />
+        <Chip label={t.allKinds} selected={kinds.size === 0} onPress={() => setKinds(new Set())} />
         {JOURNAL_KINDS.map((kind) => (
           <Chip
             key={kind}
-            label={FILTER_LABELS[kind]}
+            label={t.filters[kind]}
             selected={kinds.has(kind)}
             onPress={() => toggle(kind)}
           />
         ))}
       </View>
-      <CustomButton title={SHARE_CAPTION} onPress={share} testID="link-log-share" />
+      <CustomButton title={t.share} onPress={share} testID="link-log-share" />
       <FlatList
         data={shown}
         renderItem={renderEntry}
@@ -140,7 +137,7 @@ export function LinkLog({ journal = linkJournal }: LinkLogProps) {
         initialNumToRender={15}
         maxToRenderPerBatch={15}
         windowSize={5}
-        ListEmptyComponent={<Text style={styles.empty}>{NO_ENTRIES}</Text>}
+        ListEmptyComponent={<Text style={styles.empty}>{t.empty}</Text>}
         style={styles.list}
         // The rows hold nothing to focus: the list itself takes the keyboard, to scroll.
         tabIndex={0}

@@ -4,16 +4,17 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable } from 'react-native';
 
 import { MaterialIcon } from '../../controls/icons';
+import { useTexts } from '../../i18n/useTexts';
 import { navigateTo } from '../../navigation/actions';
 import type { RootStackParamList } from '../../navigation/types';
-import { LOG_TITLE } from './texts';
 
 export function LinkLogButton() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const t = useTexts().log;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={LOG_TITLE}
+      accessibilityLabel={t.title}
       testID="link-log"
       hitSlop={10}
       onPress={() => navigateTo(navigation, 'LinkLog')}

@@ -1,6 +1,7 @@
+import { setLanguage } from '../../i18n';
 import { LinkJournal } from '../../link/journal';
 import { entryLine, groupDigits, shareText } from './format';
-import { KEYS_NOTE } from './texts';
+import { ru } from '../../i18n/ru';
 
 // Local midnight of a fixed day plus a few hours: the lines show local time.
 const AT = new Date(2026, 11, 26, 14, 5, 9, 42).getTime();
@@ -99,7 +100,7 @@ describe('the shared text', () => {
       });
       expect(text.split('\n')).toEqual([
         'Журнал связи',
-        KEYS_NOTE,
+        ru.log.keysNote,
         'Станция: Юг (KV-1)',
         ...lines,
         'Выгружено: 2026-12-26 14:05:09',
@@ -110,4 +111,40 @@ describe('the shared text', () => {
       ]);
     },
   );
+});
+
+describe('in English', () => {
+  afterEach(() => setLanguage('ru'));
+
+  it('names the kinds, events and notes, and heads the shared text, keeping the JSON as it came', () => {
+    setLanguage('en');
+    const journal = journalOf(
+      { kind: 'link', subject: 'dropped', rssi: -70 },
+      { kind: 'reply', subject: 'MODE', payload: '{"mode":1}', read: true },
+      { kind: 'command', subject: 'AUTHENTICATE', payload: '{"answer":"ab"}', hidden: true },
+      { kind: 'error', subject: 'connect', payload: 'Station "KV-1" is not in reach' },
+      { kind: 'reply', subject: 'GET_ACCESS_KEYS', payload: new Uint8Array(1500).fill(0x37) },
+    );
+    const text = shareText(journal.entries(), {
+      title: '',
+      pointId: 'KV-1',
+      device: { os: 'android', apiLevel: 34, model: 'Pixel 8' },
+      now: AT,
+    });
+    expect(text.split('\n')).toEqual([
+      'Link log',
+      'Access keys are shown as on the service screen; secrets and access codes never enter the log.',
+      'Station: unknown (KV-1)',
+      'App: Orvalta unknown',
+      'Phone: Pixel 8, Android API 34',
+      'Exported: 2026-12-26 14:05:09',
+      'Entries: 5, newest first',
+      '',
+      `14:05:09.046  Reply  GET_ACCESS_KEYS  ${'7'.repeat(1000)}… (cut, 1\u00a0500 bytes in all)`,
+      '14:05:09.045  Error  Connecting  Station "KV-1" is not in reach',
+      '14:05:09.044  Command  AUTHENTICATE  (hidden)',
+      '14:05:09.043  Reply  MODE (read)  {"mode":1}',
+      '14:05:09.042  Link  Link lost  -70 dBm',
+    ]);
+  });
 });

@@ -1,24 +1,9 @@
 // The link log's entries as text: one line each on the screen and in the
-// shared text, and the shared text's header.
+// shared text, and the shared text's header, in the current language. The
+// entries' own JSON and messages stay as they came.
+import { texts } from '../../i18n';
 import type { JournalEntry, LinkEvent } from '../../link/journal';
 import type { DeviceInfoService } from '../../platform/services';
-import {
-  appLine,
-  CONNECT_SUBJECT,
-  countLine,
-  cutNote,
-  dbm,
-  HIDDEN_TEXT,
-  KEYS_NOTE,
-  KIND_LABELS,
-  LINK_EVENTS,
-  LOG_TITLE,
-  phoneLine,
-  READ_NOTE,
-  sharedAtLine,
-  stationLine,
-  UNKNOWN,
-} from './texts';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -35,32 +20,38 @@ export function formatDateTime(at: number): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${formatTime(at).slice(0, 8)}`;
 }
 
-/** Whole numbers grouped by thousands with a no-break space, as Russian writes them. */
+/** Whole numbers grouped by thousands with a no-break space (as Russian writes them, and SI). */
 export function groupDigits(n: number): string {
   return String(Math.trunc(n)).replace(/\B(?=(\d{3})+(?!\d))/g, '\u00a0');
 }
 
-function isLinkEvent(subject: string): subject is LinkEvent {
-  return Object.prototype.hasOwnProperty.call(LINK_EVENTS, subject);
+function isLinkEvent(events: object, subject: string): subject is LinkEvent {
+  return Object.prototype.hasOwnProperty.call(events, subject);
 }
 
 export function entrySubject(entry: JournalEntry): string {
-  if (entry.kind === 'link' && isLinkEvent(entry.subject)) return LINK_EVENTS[entry.subject];
-  if (entry.kind === 'error' && entry.subject === 'connect') return CONNECT_SUBJECT;
-  return entry.read ? `${entry.subject} ${READ_NOTE}` : entry.subject;
+  const t = texts().log;
+  if (entry.kind === 'link' && isLinkEvent(t.linkEvents, entry.subject)) {
+    return t.linkEvents[entry.subject];
+  }
+  // A failed connection's entry is named after the attempt.
+  if (entry.kind === 'error' && entry.subject === 'connect') return t.linkEvents.connecting;
+  return entry.read ? `${entry.subject} ${t.readNote}` : entry.subject;
 }
 
 /** The entry's JSON or message on one line, with the size of a cut one. */
 export function entryText(entry: JournalEntry): string {
-  if (entry.hidden) return HIDDEN_TEXT;
+  const t = texts().log;
+  if (entry.hidden) return t.hidden;
   const text = entry.text.replace(/[\r\n]+/g, ' ');
-  return entry.cutFrom === undefined ? text : `${text}${cutNote(groupDigits(entry.cutFrom))}`;
+  return entry.cutFrom === undefined ? text : `${text}${t.cutNote(groupDigits(entry.cutFrom))}`;
 }
 
 /** Time, kind, subject and the signal where known: the first line of a row on the screen. */
 export function entryHead(entry: JournalEntry): string {
-  const head = [formatTime(entry.at), KIND_LABELS[entry.kind], entrySubject(entry)];
-  if (entry.rssi !== undefined) head.push(dbm(entry.rssi));
+  const t = texts().log;
+  const head = [formatTime(entry.at), t.kinds[entry.kind], entrySubject(entry)];
+  if (entry.rssi !== undefined) head.push(t.dbm(entry.rssi));
   return head.join('  ');
 }
 
@@ -87,14 +78,15 @@ function systemOf(device: ShareHeading['device']): string {
 /** The whole log as text for the share sheet: the header, then every entry, newest first. */
 export function shareText(entries: readonly JournalEntry[], heading: ShareHeading): string {
   const { title, pointId, device, now } = heading;
+  const t = texts().log;
   return [
-    LOG_TITLE,
-    KEYS_NOTE,
-    stationLine(title || UNKNOWN, pointId || UNKNOWN),
-    appLine(device.appVersion ?? UNKNOWN),
-    phoneLine(device.model ?? UNKNOWN, systemOf(device)),
-    sharedAtLine(formatDateTime(now)),
-    countLine(entries.length),
+    t.title,
+    t.keysNote,
+    t.stationLine(title || t.unknown, pointId || t.unknown),
+    t.appLine(device.appVersion ?? t.unknown),
+    t.phoneLine(device.model ?? t.unknown, systemOf(device)),
+    t.sharedAtLine(formatDateTime(now)),
+    t.countLine(entries.length),
     '',
     ...entries.map(entryLine),
   ].join('\n');

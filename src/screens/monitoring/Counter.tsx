@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { APP_STYLES, STYLES_VARIABLES } from '../../controls';
 import { COLUMN_COLORS } from '../../core';
+import { useTexts } from '../../i18n/useTexts';
 import { type RootState, useAppSelector } from '../../store';
 import { useConnectorPower } from './connectionEnergy';
 import { counterDigits, entryOf, readingText, statusText } from './counterFormat';
@@ -21,16 +22,22 @@ function connectorColor(index: string): string {
     : STYLES_VARIABLES.textColor;
 }
 
-// Both selectors answer texts, so a notification redraws only the cards whose
-// own reading or status changed.
+// Both selectors answer plain values, so a notification redraws only the cards
+// whose own reading or status changed. The status is a code: its words are
+// the language's, read while drawing.
 const selectReading = (index: string) => (state: RootState) =>
   readingText(entryOf(state.deviceInfo.values, index));
-const selectStatus = (index: string) => (state: RootState) =>
-  statusText(entryOf(state.deviceInfo.statuses, index));
+const selectStatus = (index: string) => (state: RootState) => {
+  const code = entryOf(state.deviceInfo.statuses, index);
+  return typeof code === 'number' ? code : null;
+};
 
 function CounterCard({ index }: CounterProps) {
   const reading = useAppSelector(selectReading(index));
-  const status = useAppSelector(selectStatus(index));
+  const status = statusText(useAppSelector(selectStatus(index)));
+  // Redraws the card only when the language changes; the power text below is
+  // read again then, in the new language.
+  const t = useTexts().monitoring;
   const power = useConnectorPower(index);
   const color = connectorColor(index);
   const { integer, fraction } = counterDigits(reading);
@@ -38,7 +45,7 @@ function CounterCard({ index }: CounterProps) {
   return (
     <View style={styles.card} testID={`counter-${index}`}>
       <Text style={[APP_STYLES.upperText, styles.left, { color }]}>
-        {`Разъем ${Number(index) + 1} (кВт·ч)`}
+        {t.counterTitle(Number(index) + 1)}
       </Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
         <View

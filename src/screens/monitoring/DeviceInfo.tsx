@@ -3,6 +3,7 @@ import { memo, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { APP_STYLES } from '../../controls';
+import { useTexts } from '../../i18n/useTexts';
 import { type RootState, useAppSelector } from '../../store';
 import { Counter } from './Counter';
 import { connectorIndices } from './counterFormat';
@@ -12,13 +13,14 @@ import { connectorIndices } from './counterFormat';
 const selectIndices = (state: RootState) => connectorIndices(state.deviceInfo.values).join(',');
 
 function Readings() {
+  const t = useTexts().monitoring;
   const joined = useAppSelector(selectIndices);
   const indices = useMemo(() => (joined === '' ? [] : joined.split(',')), [joined]);
 
   return (
     <ScrollView contentContainerStyle={styles.content} testID="device-info">
       {indices.length === 0 ? (
-        <Text style={APP_STYLES.upperText}>Значения отсутствуют</Text>
+        <Text style={APP_STYLES.upperText}>{t.noValues}</Text>
       ) : (
         indices.map((index) => <Counter key={index} index={index} />)
       )}

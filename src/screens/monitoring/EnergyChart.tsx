@@ -5,6 +5,7 @@ import { memo, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import Svg, { Polyline } from 'react-native-svg';
 
+import { useTexts } from '../../i18n/useTexts';
 import { useConnectorEnergy } from './connectionEnergy';
 import { energyChartLabel } from './powerTexts';
 import type { EnergyPoint } from './powerWindow';
@@ -31,6 +32,8 @@ export function chartPoints(points: readonly EnergyPoint[], width: number, heigh
 }
 
 function Chart({ index, color }: EnergyChartProps) {
+  // The label below is written in the language: a change of it redraws the chart.
+  useTexts();
   const points = useConnectorEnergy(index);
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { DeviceMode } from '../../core';
+import { type Language, setLanguage } from '../../i18n';
 import { type AppStore, createAppStore } from '../../store';
 import { setMode, setStatuses, setValues } from '../../store/deviceInfo';
 import { renderInStack } from '../../../test/stack';
@@ -102,5 +103,54 @@ describe('DeviceInfo: the cards', () => {
     for (const index of ['0', '1', '2']) {
       expect(boxes(index)).toEqual(['—', '—', '—', '—', '—', '—']);
     }
+  });
+});
+
+describe('DeviceInfo: the language', () => {
+  afterEach(() => {
+    act(() => setLanguage('ru'));
+    jest.useRealTimers();
+  });
+
+  it.each<[Language, string, string, string]>([
+    ['ru', 'Разъем 2 (кВт·ч)', 'Ожидание подключения автомобиля', 'Значения отсутствуют'],
+    ['en', 'Connector 2 (kWh)', 'Waiting for a vehicle', 'No readings'],
+  ])('%s: captions, statuses and the empty view', (language, caption, status, empty) => {
+    setLanguage(language);
+    store.dispatch(setValues({ '0': 1, '1': 2 }));
+    store.dispatch(setStatuses({ '1': 3 }));
+    const view = open();
+    expect(screen.getByText(caption)).toBeTruthy();
+    expect(screen.getByTestId('counter-1-status').props.children).toBe(status);
+    view.unmount();
+    store.dispatch(setValues({}));
+    open();
+    expect(screen.getByText(empty)).toBeTruthy();
+  });
+
+  it('a change of language redraws the cards in it without waiting for a reading', () => {
+    jest.useFakeTimers();
+    store.dispatch(setValues({ '0': 100 }));
+    store.dispatch(setStatuses({ '0': 4 }));
+    open();
+    // Eleven readings a second apart at 7.2 kW: the power shows.
+    for (let second = 1; second <= 11; second++) {
+      act(() => {
+        jest.advanceTimersByTime(1000);
+        store.dispatch(setValues({ '0': 100 + (7.2 * second) / 3600 }));
+      });
+    }
+    const power = () => screen.getByTestId('counter-0-power').props.children as string;
+    const chart = () => screen.getByTestId('counter-0-chart').props.accessibilityLabel as string;
+    expect(power()).toBe('7,2 кВт');
+    expect(chart()).toBe('Энергия за подключение: 0,02 кВт·ч');
+
+    act(() => setLanguage('en'));
+    expect(screen.getByText('Connector 1 (kWh)')).toBeTruthy();
+    expect(screen.getByTestId('counter-0-status').props.children).toBe('Charging the vehicle');
+    expect(power()).toBe('7.2 kW');
+    expect(chart()).toBe('Energy this connection: 0.02 kWh');
+    // The digit boxes keep their comma in every language.
+    expect(screen.getByTestId('counter-0-digits').props.accessibilityLabel).toBe('00100,0');
   });
 });

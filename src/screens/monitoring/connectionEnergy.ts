@@ -7,7 +7,13 @@ import { useStore } from 'react-redux';
 
 import type { RootState } from '../../store';
 import { connectorIndices, entryOf } from './counterFormat';
-import { type EnergyPoint, EnergySeries, parseReading, PowerWindow } from './powerWindow';
+import {
+  type EnergyPoint,
+  EnergySeries,
+  parseReading,
+  type PowerState,
+  PowerWindow,
+} from './powerWindow';
 import { powerText } from './powerTexts';
 
 /** What the log needs of the store. */
@@ -17,19 +23,21 @@ export interface ReadingsSource {
 }
 
 const NO_POINTS: readonly EnergyPoint[] = [];
+const NO_POWER: PowerState = { kind: 'none' };
 
 class Connector {
   window = new PowerWindow();
   series = new EnergySeries();
   readonly listeners = new Set<() => void>();
-  text = '';
+  /** Kept as a state, not a text: the text is written in the language of the moment it is read. */
+  power: PowerState = NO_POWER;
   points: readonly EnergyPoint[] = [];
   staleTimer: ReturnType<typeof setTimeout> | null = null;
 
   reset(): void {
     this.window = new PowerWindow();
     this.series = new EnergySeries();
-    this.text = '';
+    this.power = NO_POWER;
     this.points = NO_POINTS;
   }
 }
@@ -47,9 +55,10 @@ export class ConnectionEnergy {
     source.subscribe(() => this.onState());
   }
 
-  /** The card's power text: "", "7,4 кВт" or "—". */
+  /** The card's power text in the current language: "", "7,4 кВт" or "—". */
   text(index: string): string {
-    return this.connectors.get(index)?.text ?? '';
+    const connector = this.connectors.get(index);
+    return connector ? powerText(connector.power) : '';
   }
 
   /** The connector's energy this connection, thinned; the same array until it changes. */
@@ -108,7 +117,7 @@ export class ConnectionEnergy {
       if (!connector.window.record({ at: now, ...parsed })) continue;
       connector.series.add(now, parsed.kWh);
       connector.points = connector.series.snapshot();
-      connector.text = powerText(connector.window.power(now));
+      connector.power = connector.window.power(now);
       this.watchStale(connector);
       if (notify) for (const listener of connector.listeners) listener();
     }
@@ -122,9 +131,10 @@ export class ConnectionEnergy {
     connector.staleTimer = setTimeout(
       () => {
         connector.staleTimer = null;
-        const text = powerText(connector.window.power(Date.now()));
-        if (text === connector.text) return;
-        connector.text = text;
+        const power = connector.window.power(Date.now());
+        const shownBefore = powerText(connector.power);
+        connector.power = power;
+        if (powerText(power) === shownBefore) return;
         for (const listener of connector.listeners) listener();
       },
       Math.max(0, staleAt - Date.now()),

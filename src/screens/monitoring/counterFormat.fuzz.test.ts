@@ -2,11 +2,8 @@
 // show and never an exception.
 import * as fc from 'fast-check';
 
-import {
-  COLUMN_STATUSES,
-  COUNTER_CEIL_CHAR_QUANTITY,
-  COUNTER_DECIMAL_CHAR_QUANTITY,
-} from '../../core';
+import { COUNTER_CEIL_CHAR_QUANTITY, COUNTER_DECIMAL_CHAR_QUANTITY } from '../../core';
+import { ru } from '../../i18n/ru';
 import reducer, { initialDeviceInfoState, setStatuses, setValues } from '../../store/deviceInfo';
 import type { StatusPayload, ValuesPayload } from '../../core';
 import { checkProperty, hostileJson } from '../../../test/fuzz';
@@ -19,6 +16,8 @@ import {
   readingText,
   statusText,
 } from './counterFormat';
+
+const STATUSES: { readonly [code: number]: string | undefined } = ru.monitoring.statuses;
 
 const INDEX = /^(0|[1-9]\d*)$/;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
@@ -55,7 +54,7 @@ describe('counter cards under arbitrary station JSON', () => {
           const readable =
             typeof entry === 'string' || (typeof entry === 'number' && isFinite(entry));
           const code = entryOf(state.statuses, index);
-          const known = typeof code === 'number' && COLUMN_STATUSES[code] !== undefined;
+          const known = typeof code === 'number' && STATUSES[code] !== undefined;
           const status = statusText(code);
           return (
             (!readable && text !== null) ||

@@ -1,7 +1,7 @@
 // How a meter reading becomes the digit boxes of a counter card, and which
 // connectors a station's per-connector JSON holds.
 import {
-  COLUMN_STATUSES,
+  columnStatusText,
   COUNTER_CEIL_CHAR_QUANTITY,
   COUNTER_DECIMAL_CHAR_QUANTITY,
 } from '../../core';
@@ -97,10 +97,7 @@ export function connectorIndices(collection: unknown): string[] {
     .sort((a, b) => Number(a) - Number(b));
 }
 
-/** The words for a connector's status code; empty without a known code. */
+/** The words for a connector's status code in the current language; empty without a known code. */
 export function statusText(code: unknown): string {
-  if (typeof code !== 'number' || !Object.prototype.hasOwnProperty.call(COLUMN_STATUSES, code)) {
-    return '';
-  }
-  return COLUMN_STATUSES[code] ?? '';
+  return typeof code === 'number' ? (columnStatusText(code) ?? '') : '';
 }

@@ -4,12 +4,8 @@
 import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import {
-  COLUMN_STATUSES,
-  type DeviceMode,
-  type StatusPayload,
-  type ValuesPayload,
-} from '../../core';
+import { type DeviceMode, type StatusPayload, type ValuesPayload } from '../../core';
+import { ru } from '../../i18n/ru';
 import { ERROR_MESSAGE } from '../../navigation/ErrorBoundary';
 import { type AppStore, createAppStore } from '../../store';
 import { setMode, setStatuses, setValues } from '../../store/deviceInfo';
@@ -27,6 +23,8 @@ import { renderInStack } from '../../../test/stack';
 import { counterDigits, readingText, statusText } from './counterFormat';
 import { DeviceInfo } from './DeviceInfo';
 import { Info } from './Info';
+
+const STATUSES: { readonly [code: number]: string | undefined } = ru.monitoring.statuses;
 
 const PLACEHOLDER_BOXES = ['—', '—', '—', '—', '—', '—'];
 
@@ -133,7 +131,7 @@ function readingsMismatches(values: unknown, statuses: unknown): string[] {
     }
     const code = ownEntry(statuses, index);
     const status = (byTestId.get(`counter-${index}-status`) ?? []).join('');
-    const words = typeof code === 'number' ? (COLUMN_STATUSES[code] ?? '') : '';
+    const words = typeof code === 'number' ? (STATUSES[code] ?? '') : '';
     if (status !== words || status !== statusText(code)) {
       bad.push(`connector ${index}: status "${status}" for ${JSON.stringify(code)}`);
     }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { MaxCurrentValue } from '../../core';
+import { setLanguage } from '../../i18n';
 import { LinkError } from '../../link/errors';
 import type { SimPhone } from '../../sim/phone/types';
 import { type AppStore, createAppStore } from '../../store';
@@ -355,6 +356,59 @@ describe.each<[string, unknown, string[], string]>([
     await press(...presses);
     expect(phone.toasts()).toEqual([]);
     expect(node(radio)).toBeEnabled();
+  });
+});
+
+describe('in English', () => {
+  afterEach(() => act(() => setLanguage('ru')));
+
+  type Setup = (station: CommandStation) => void;
+  const none: Setup = () => undefined;
+  it.each<[string, unknown, string[], Setup, string[], MaxCurrentValue, string]>([
+    [
+      'one rating, accepted',
+      32,
+      ['single-40'],
+      none,
+      ['Input circuit breaker, A:'],
+      40,
+      'Input circuit breaker set to 40 A',
+    ],
+    [
+      'ratings per connector, accepted',
+      { '0': 32 },
+      ['count-2', 'set'],
+      none,
+      ['Choose the connection type:', '1 breaker', '2 breakers', 'Connector 2 (A):', 'Set'],
+      { '0': 32, '1': 25 },
+      'Input circuit breaker ratings set',
+    ],
+    [
+      'a refusal',
+      { '0': 32 },
+      ['0-40', 'set'],
+      (s) => s.failNext(new LinkError('refused', 'busy')),
+      ['Choose the input circuit breaker rating:', 'Connector 1 (A):'],
+      { '0': 32 },
+      'Error: busy',
+    ],
+    [
+      'a station without the command',
+      40,
+      ['single-25'],
+      () => store.dispatch(setDevice(commandStation('st-old', ['SET_MAX_CURRENT']).device)),
+      [],
+      40,
+      'The station has no command to change the maximum current',
+    ],
+  ])('%s', async (_case, stored, presses, setup, labels, kept, toast) => {
+    setLanguage('en');
+    draw(stored);
+    setup(station);
+    await press(...presses);
+    for (const label of labels) expect(screen.getByText(label)).toBeOnTheScreen();
+    expect(store.getState().deviceManagement.maxCurrent).toEqual(kept);
+    expect(phone.toasts().map((shown) => shown.text)).toEqual([toast]);
   });
 });
 

@@ -4,6 +4,8 @@ import { Text, View } from 'react-native';
 
 import { APP_STYLES, CustomButton, RadioButton, STYLES_VARIABLES } from '../../controls';
 import { CIRCUIT_BREAKER_COUNT, DEVICE_MAX_CURRENT } from '../../core';
+import { texts } from '../../i18n';
+import { useTexts } from '../../i18n/useTexts';
 import { getCircuitBreakerTitles } from '../../utils';
 import {
   canSetRatings,
@@ -15,10 +17,12 @@ import {
 import { maxCurrentStyles as styles } from './maxCurrentStyles';
 import { useMaxCurrentSend } from './useMaxCurrentSend';
 
-/** Connection types by rising key: key k stands for k + 1 connectors. */
-const CONNECTION_TYPES = Object.entries(getCircuitBreakerTitles(CIRCUIT_BREAKER_COUNT))
-  .map(([key, title]) => ({ count: Number(key) + 1, title }))
-  .sort((a, b) => a.count - b.count);
+/** Connection types by rising key, in the current language: key k stands for k + 1 connectors. */
+function connectionTypes() {
+  return Object.entries(getCircuitBreakerTitles(CIRCUIT_BREAKER_COUNT))
+    .map(([key, title]) => ({ count: Number(key) + 1, title }))
+    .sort((a, b) => a.count - b.count);
+}
 
 export interface DeviceMaxCurrentControlMultipleProps {
   /** The stored map, connector index to rating. */
@@ -27,6 +31,9 @@ export interface DeviceMaxCurrentControlMultipleProps {
 
 export function DeviceMaxCurrentControlMultiple({ value }: DeviceMaxCurrentControlMultipleProps) {
   const { busy, send } = useMaxCurrentSend();
+  const t = useTexts().service;
+  // Made while drawing: the titles are the language's, and this redraws when it changes.
+  const types = connectionTypes();
   // The chosen rating of connector i at index i; its length is the chosen count.
   // Taken once, so later changes of the stored map leave the choice alone; a map
   // the control cannot read starts as no choice at all.
@@ -41,13 +48,13 @@ export function DeviceMaxCurrentControlMultiple({ value }: DeviceMaxCurrentContr
   };
 
   const onSelectMaxCurrent = (ratings: readonly number[]) =>
-    send(toRatingMap(ratings), 'Значения вводных автоматов установлены');
+    send(toRatingMap(ratings), () => texts().service.ratingsSet);
 
   return (
     <View style={styles.root}>
-      <Text style={[APP_STYLES.middleText, styles.left]}>Выберите тип подключения:</Text>
+      <Text style={[APP_STYLES.middleText, styles.left]}>{t.connectionType}</Text>
       <View style={styles.row}>
-        {CONNECTION_TYPES.map(({ count, title }) => (
+        {types.map(({ count, title }) => (
           <RadioButton
             key={count}
             id={title}
@@ -59,12 +66,12 @@ export function DeviceMaxCurrentControlMultiple({ value }: DeviceMaxCurrentContr
           />
         ))}
       </View>
-      <Text style={[APP_STYLES.middleText, styles.left]}>
-        Выберите номинальный ток вводного автомата:
-      </Text>
+      <Text style={[APP_STYLES.middleText, styles.left]}>{t.connectorRatingLabel}</Text>
       {chosen.map((selected, connector) => (
         <View key={connector} style={styles.card} testID={`max-current-card-${connector}`}>
-          <Text style={[APP_STYLES.lowerText, styles.left]}>{`Разъем ${connector + 1} (А):`}</Text>
+          <Text style={[APP_STYLES.lowerText, styles.left]}>
+            {t.connectorAmperes(connector + 1)}
+          </Text>
           <View style={styles.row}>
             {DEVICE_MAX_CURRENT.map((rating) => (
               <RadioButton
@@ -82,7 +89,7 @@ export function DeviceMaxCurrentControlMultiple({ value }: DeviceMaxCurrentContr
       ))}
       <CustomButton
         testID="max-current-set"
-        title="Задать"
+        title={t.setRatings}
         variant={STYLES_VARIABLES.primary}
         disabled={!canSetRatings(value, chosen)}
         onPress={() => void onSelectMaxCurrent(chosen)}

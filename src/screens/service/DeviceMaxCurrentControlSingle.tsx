@@ -3,6 +3,8 @@ import { Text, View } from 'react-native';
 
 import { APP_STYLES, RadioButton } from '../../controls';
 import { DEVICE_MAX_CURRENT, type MaxCurrentValue } from '../../core';
+import { texts } from '../../i18n';
+import { useTexts } from '../../i18n/useTexts';
 import { maxCurrentStyles as styles } from './maxCurrentStyles';
 import { useMaxCurrentSend } from './useMaxCurrentSend';
 
@@ -13,11 +15,12 @@ export interface DeviceMaxCurrentControlSingleProps {
 
 export function DeviceMaxCurrentControlSingle({ value }: DeviceMaxCurrentControlSingleProps) {
   const { busy, send } = useMaxCurrentSend();
-  const onSelect = (rating: number) => send(rating, `Входной автомат установлен на ${rating}`);
+  const t = useTexts().service;
+  const onSelect = (rating: number) => send(rating, () => texts().service.ratingSet(rating));
 
   return (
     <View style={styles.root}>
-      <Text style={[APP_STYLES.middleText, styles.left]}>Входной автомат, А:</Text>
+      <Text style={[APP_STYLES.middleText, styles.left]}>{t.ratingLabel}</Text>
       <View style={styles.row}>
         {DEVICE_MAX_CURRENT.map((rating) => (
           <RadioButton

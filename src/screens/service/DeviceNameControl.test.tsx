@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
+import { setLanguage } from '../../i18n';
 import { LinkError } from '../../link/errors';
 import type { SimPhone } from '../../sim/phone/types';
 import { type AppStore, createAppStore } from '../../store';
@@ -204,5 +205,28 @@ describe('DeviceNameControl: the rename', () => {
     expect(phone.toasts()).toEqual([]);
     expect(errors()).toEqual([]);
     expect(store.getState().deviceInfo.deviceTitle).toBe(TITLE);
+  });
+});
+
+describe('DeviceNameControl in English', () => {
+  afterEach(() => act(() => setLanguage('ru')));
+
+  it.each<[string, (station: CommandStation) => void, string]>([
+    ['accepted', () => undefined, 'Charging station renamed'],
+    [
+      'refused',
+      (s) => s.failNext(new LinkError('refused', 'Name too long')),
+      'Could not rename the charging station',
+    ],
+  ])('%s: the label, the placeholder, the button and the toast', async (_case, setup, toast) => {
+    setLanguage('en');
+    draw();
+    expect(screen.getByText('Charging station name:')).toBeOnTheScreen();
+    expect(input().props.placeholder).toBe('Enter a name');
+    expect(screen.getByText('Rename')).toBeOnTheScreen();
+    await typeName('Shed');
+    setup(station);
+    await rename();
+    expect(phone.toasts().map((shown) => shown.text)).toEqual([toast]);
   });
 });

@@ -5,6 +5,8 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { APP_STYLES, CustomButton, STYLES_VARIABLES } from '../../controls';
 import { DeviceCommand } from '../../core';
+import { texts } from '../../i18n';
+import { useTexts } from '../../i18n/useTexts';
 import type { RemoteDevice } from '../../link/types';
 import { platform } from '../../platform/services';
 import { type AppDispatch, useAppDispatch, useAppSelector } from '../../store';
@@ -13,8 +15,6 @@ import { failureOf, sendCommand, sendFailureMessage, updateHistoryDevice } from 
 import { useToastTopOffset } from './toastOffset';
 
 export const DEVICE_NAME_MAX_LENGTH = 128;
-
-const RENAME_FAILED = 'Не удалось переименовать зарядную станцию';
 
 async function changeDeviceName(
   device: RemoteDevice | null,
@@ -26,7 +26,7 @@ async function changeDeviceName(
     return;
   }
   const report = (message: string) => {
-    platform().toast.show({ type: 'error', text: RENAME_FAILED, topOffset });
+    platform().toast.show({ type: 'error', text: texts().service.renameFailed, topOffset });
     platform().log.error(message);
   };
 
@@ -53,7 +53,7 @@ async function changeDeviceName(
     }
     return;
   }
-  platform().toast.show({ type: 'success', text: 'Зарядная станция переименована', topOffset });
+  platform().toast.show({ type: 'success', text: texts().service.renamed, topOffset });
 }
 
 export function DeviceNameControl() {
@@ -62,23 +62,24 @@ export function DeviceNameControl() {
   const deviceTitle = useAppSelector((state) => state.deviceInfo.deviceTitle);
   const [name, setName] = useState(deviceTitle);
   const topOffset = useToastTopOffset();
+  const t = useTexts().service;
 
   return (
     <View style={styles.root}>
-      <Text style={[APP_STYLES.middleText, styles.left]}>Имя зарядной станции:</Text>
+      <Text style={[APP_STYLES.middleText, styles.left]}>{t.nameLabel}</Text>
       <TextInput
         testID="rename-input"
         style={[APP_STYLES.lowerText, styles.input]}
         value={name}
         onChangeText={setName}
         maxLength={DEVICE_NAME_MAX_LENGTH}
-        placeholder="Введите имя устройства"
+        placeholder={t.namePlaceholder}
         placeholderTextColor="grey"
         autoCorrect={false}
       />
       <CustomButton
         testID="rename-button"
-        title="Переименовать"
+        title={t.rename}
         variant={STYLES_VARIABLES.primary}
         disabled={name === deviceTitle}
         onPress={() => void changeDeviceName(device, name, dispatch, topOffset)}

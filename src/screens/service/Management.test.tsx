@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { STYLES_VARIABLES } from '../../controls';
 import { permissionLists, DeviceMode } from '../../core';
+import { type Language, setLanguage } from '../../i18n';
 import { Navigation, navigationRef } from '../../navigation/Navigation';
 import { type AppStore, createAppStore } from '../../store';
 import { setConnected, setDevice, setDeviceTitle, setMode } from '../../store/deviceInfo';
@@ -93,6 +94,29 @@ describe('Management: the tabs', () => {
     expect(screen.getByText('Имя зарядной станции:', HIDDEN)).toBeOnTheScreen();
     expect(screen.getByText('Выберите тип подключения:', HIDDEN)).toBeOnTheScreen();
     expect(screen.getByText('Ключи доступа:', HIDDEN)).toBeOnTheScreen();
+  });
+
+  it.each<[Language, string[], string[]]>([
+    [
+      'ru',
+      ['Инфо', 'Управление'],
+      ['Имя зарядной станции:', 'Переименовать', '2 автомата', 'Задать', 'Ключи доступа:'],
+    ],
+    [
+      'en',
+      ['Info', 'Management'],
+      ['Charging station name:', 'Rename', '2 breakers', 'Set', 'Access keys:'],
+    ],
+  ])('%s: the tabs and the service controls', async (language, tabs, controls) => {
+    setLanguage(language);
+    try {
+      await open();
+      for (const name of tabs) expect(screen.getByRole('tab', { name })).toBeOnTheScreen();
+      await act(async () => fireEvent.press(screen.getByRole('tab', { name: tabs[1] })));
+      for (const text of controls) expect(screen.getByText(text)).toBeOnTheScreen();
+    } finally {
+      act(() => setLanguage('ru'));
+    }
   });
 
   it('draws each glyph at size 20, the focused one in primary', async () => {

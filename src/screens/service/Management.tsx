@@ -1,6 +1,6 @@
 // The service screen: the readings and the service controls in two tabs.
 // It stays only while the station is in service mode.
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import {
   SCREEN_ROOT_VIEW,
   STYLES_VARIABLES,
 } from '../../controls';
+import { useTexts } from '../../i18n/useTexts';
 import { replaceWith } from '../../navigation/actions';
 import type { RootScreenProps } from '../../navigation/types';
 import { useModeFollow } from '../../station/modeFollow';
@@ -22,11 +23,6 @@ interface ServiceTab {
   key: 'info' | 'management';
   title: string;
 }
-
-const TABS: readonly ServiceTab[] = [
-  { key: 'info', title: 'Инфо' },
-  { key: 'management', title: 'Управление' },
-];
 
 function renderIcon(tab: ServiceTab, focused: boolean) {
   return (
@@ -54,6 +50,14 @@ function renderScene(tab: ServiceTab) {
 export function Management({ navigation }: RootScreenProps<'Management'>) {
   const wanted = useModeFollow('Management');
   const insets = useSafeAreaInsets();
+  const t = useTexts().service;
+  const tabs = useMemo<readonly ServiceTab[]>(
+    () => [
+      { key: 'info', title: t.infoTab },
+      { key: 'management', title: t.managementTab },
+    ],
+    [t],
+  );
 
   useEffect(() => {
     if (wanted) {
@@ -80,7 +84,7 @@ export function Management({ navigation }: RootScreenProps<'Management'>) {
     >
       <AppTabView
         style={tabsStyle}
-        tabs={TABS}
+        tabs={tabs}
         renderScene={renderScene}
         renderIcon={renderIcon}
         tabBarPosition="bottom"

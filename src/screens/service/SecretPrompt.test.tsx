@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { makeDeviceManagerCallbacks } from '../../app/startup';
+import { setLanguage } from '../../i18n';
 import { type AppStore, createAppStore } from '../../store';
 import { initBleManager } from '../../store/common';
 import { installTestPlatform, type TestPlatform } from '../../../test/platform';
@@ -98,6 +99,23 @@ describe('the secret gate', () => {
     gate();
     expect(await screen.findByText('Введите код доступа станции')).toBeOnTheScreen();
     expect(await sim.services.secrets?.get('station-secret.KV-S')).toBeNull();
+  });
+
+  it('speaks English on an English phone; a told error follows a change of language', async () => {
+    setLanguage('en');
+    try {
+      await connect('KV-S', SECRET);
+      gate();
+      expect(await screen.findByText("Enter the charging station's access code")).toBeOnTheScreen();
+      fireEvent.changeText(screen.getByLabelText('Access code'), 'wrong');
+      await press('Confirm');
+      expect(screen.getByText('Wrong access code')).toBeOnTheScreen();
+      act(() => setLanguage('ru'));
+      expect(screen.getByText('Неверный код доступа')).toBeOnTheScreen();
+      expect(screen.getByText('Подтвердить')).toBeOnTheScreen();
+    } finally {
+      act(() => setLanguage('ru'));
+    }
   });
 
   it('lets a station without a secret straight through', async () => {

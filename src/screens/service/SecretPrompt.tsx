@@ -6,20 +6,17 @@ import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { APP_STYLES, CustomButton, Indicator, STYLES_VARIABLES } from '../../controls';
+import { useTexts } from '../../i18n/useTexts';
 import type { RemoteDevice, StationAccess } from '../../link/types';
 import { platform } from '../../platform/services';
 import { useAppSelector } from '../../store';
 
-export const SECRET_TITLE = 'Введите код доступа станции';
-export const SECRET_LABEL = 'Код доступа';
-export const SECRET_BUTTON = 'Подтвердить';
-export const WRONG_SECRET = 'Неверный код доступа';
-export const LOCKED_SECRET = 'Слишком много неверных попыток. Попробуйте позже';
-export const SECRET_CHECK_FAILED = 'Не удалось проверить код доступа';
-
 const keyOf = (pointId: string) => `station-secret.${pointId}`;
 
 type GateState = 'checking' | 'asking' | 'proved';
+
+/** Why the last try was not taken. */
+type SecretError = 'wrong' | 'locked' | 'failed';
 
 /** Tries the kept secret; answers whether it was proved. A wrong one is forgotten. */
 async function proveKept(device: RemoteDevice, access: StationAccess): Promise<boolean> {
@@ -45,6 +42,7 @@ async function proveKept(device: RemoteDevice, access: StationAccess): Promise<b
 }
 
 export function SecretGate({ children }: { children: ReactNode }) {
+  const t = useTexts().service;
   const device = useAppSelector((s) => s.deviceInfo.device);
   const access = device?.access;
   // What the checks found, for the access they were made on: a new link starts over.
@@ -73,7 +71,7 @@ export function SecretGate({ children }: { children: ReactNode }) {
     return <>{children}</>;
   }
   if (state === 'checking') {
-    return <Indicator title="Проверка кода доступа" />;
+    return <Indicator title={t.secretChecking} />;
   }
   return <SecretPrompt device={device} access={access} onProved={onProved} />;
 }
@@ -85,8 +83,10 @@ interface SecretPromptProps {
 }
 
 export function SecretPrompt({ device, access, onProved }: SecretPromptProps) {
+  const t = useTexts().service;
   const [code, setCode] = useState('');
-  const [error, setError] = useState<string | null>(null);
+  // Kept as the reason, so the words follow a change of language.
+  const [error, setError] = useState<SecretError | null>(null);
   const [busy, setBusy] = useState(false);
 
   const onSubmit = async () => {
@@ -108,25 +108,19 @@ export function SecretPrompt({ device, access, onProved }: SecretPromptProps) {
       onProved();
       return;
     }
-    setError(
-      outcome === 'wrong'
-        ? WRONG_SECRET
-        : outcome === 'locked'
-          ? LOCKED_SECRET
-          : SECRET_CHECK_FAILED,
-    );
+    setError(outcome);
   };
 
   return (
     <View style={styles.root} testID="secret-prompt">
-      <Text style={[APP_STYLES.middleText, styles.title]}>{SECRET_TITLE}</Text>
+      <Text style={[APP_STYLES.middleText, styles.title]}>{t.secretTitle}</Text>
       <TextInput
         testID="secret-input"
-        accessibilityLabel={SECRET_LABEL}
+        accessibilityLabel={t.secretLabel}
         style={[APP_STYLES.lowerText, styles.input]}
         value={code}
         onChangeText={setCode}
-        placeholder={SECRET_LABEL}
+        placeholder={t.secretLabel}
         placeholderTextColor="grey"
         secureTextEntry
         autoCorrect={false}
@@ -134,12 +128,16 @@ export function SecretPrompt({ device, access, onProved }: SecretPromptProps) {
       />
       {error !== null && (
         <Text style={[APP_STYLES.lowerText, styles.error]} accessibilityRole="alert">
-          {error}
+          {error === 'wrong'
+            ? t.secretWrong
+            : error === 'locked'
+              ? t.secretLocked
+              : t.secretCheckFailed}
         </Text>
       )}
       <CustomButton
         testID="secret-button"
-        title={SECRET_BUTTON}
+        title={t.secretButton}
         variant={STYLES_VARIABLES.primary}
         disabled={busy || code === ''}
         onPress={() => void onSubmit()}

@@ -1,6 +1,7 @@
 // The breaker-rating rules as plain functions, and the one send both rating
 // controls use.
 import { DEVICE_MAX_CURRENT, DeviceCommand, type MaxCurrentValue } from '../../core';
+import { texts } from '../../i18n';
 import type { RemoteDevice } from '../../link/types';
 import { platform } from '../../platform/services';
 import type { AppDispatch } from '../../store';
@@ -11,8 +12,6 @@ export type RatingMap = { [index: string]: number };
 
 /** Rating of a connector that had none chosen: the lowest offered, 25 A. */
 export const DEFAULT_RATING = DEVICE_MAX_CURRENT[0];
-
-export const MISSING_COMMAND_TEXT = 'Команда изменения максимального тока отсутствует';
 
 /** A map of ratings per connector, as opposed to one rating for the station. */
 export function isRatingMap(value: unknown): value is RatingMap {
@@ -70,18 +69,21 @@ export async function sendMaxCurrent(
   device: RemoteDevice,
   dispatch: AppDispatch,
   maxCurrent: MaxCurrentValue,
-  successText: string,
+  /** Asked once the station has taken it, so it is in the language of that moment. */
+  successText: () => string,
   topOffset: number,
 ): Promise<SendResult> {
   const outcome = await sendCommand(device, DeviceCommand.SET_MAX_CURRENT, { maxCurrent });
   if (outcome.kind === 'accepted') {
     dispatch(setMaxCurrent(maxCurrent));
-    platform().toast.show({ type: 'success', text: successText, topOffset });
+    platform().toast.show({ type: 'success', text: successText(), topOffset });
     return 'answered';
   }
   if (outcome.kind === 'missing') {
-    platform().toast.show({ type: 'error', text: MISSING_COMMAND_TEXT, topOffset });
-    platform().log.error(MISSING_COMMAND_TEXT);
+    // Logged as shown, like the failures below.
+    const text = texts().service.noMaxCurrentCommand;
+    platform().toast.show({ type: 'error', text, topOffset });
+    platform().log.error(text);
     return 'unsent';
   }
   if (outcome.kind !== 'refused' && outcome.stage === 'lookup') {
@@ -90,7 +92,7 @@ export async function sendMaxCurrent(
   // A send that failed without a message ends quietly.
   const message = sendFailureMessage(outcome);
   if (message !== null) {
-    const text = `Ошибка: ${message}`;
+    const text = texts().service.sendError(message);
     platform().toast.show({ type: 'error', text, topOffset });
     platform().log.error(text);
   }

@@ -12,7 +12,7 @@ export function useMaxCurrentSend() {
   const [busy, setBusy] = useState(false);
   const topOffset = useToastTopOffset();
 
-  const send = async (maxCurrent: MaxCurrentValue, successText: string) => {
+  const send = async (maxCurrent: MaxCurrentValue, successText: () => string) => {
     const { device } = store.getState().deviceInfo;
     if (!device) {
       return;

@@ -14,6 +14,7 @@ import {
 
 import { APP_STYLES } from '../../../controls';
 import type { AccessKey } from '../../../core';
+import { useTexts } from '../../../i18n/useTexts';
 import { useAppSelector } from '../../../store';
 import { DeviceKeyItem, keyRowHeight } from './DeviceKeyItem';
 
@@ -31,20 +32,20 @@ const keyOf = (key: AccessKey, position: number) => `${position}:${typeof key}:$
 
 /** While nothing is stored: how far the fetch under way has come. */
 function Fetching() {
+  const t = useTexts().keys;
   const progress = useAppSelector((state) => state.deviceManagement.accessKeysProgress);
   return (
     <View>
-      <Text style={APP_STYLES.upperText}>Идет получение ключей</Text>
+      <Text style={APP_STYLES.upperText}>{t.fetching}</Text>
       {progress !== null && progress.total > 0 && (
-        <Text style={APP_STYLES.middleText}>
-          {`Получено ${progress.received} из ${progress.total}`}
-        </Text>
+        <Text style={APP_STYLES.middleText}>{t.progress(progress.received, progress.total)}</Text>
       )}
     </View>
   );
 }
 
 function AccessKeys({ list, accessKeysIndex }: DeviceAccessKeysProps) {
+  const t = useTexts().keys;
   const own = list[accessKeysIndex];
   const keys = Array.isArray(own) ? own : NO_KEYS;
   const fetched = Object.keys(list).length > 0;
@@ -83,11 +84,7 @@ function AccessKeys({ list, accessKeysIndex }: DeviceAccessKeysProps) {
       // is about 35 rows mounted at any time.
       windowSize={3}
       ListEmptyComponent={
-        fetched ? (
-          <Text style={APP_STYLES.upperText}>Нет зарегистрированных ключей</Text>
-        ) : (
-          <Fetching />
-        )
+        fetched ? <Text style={APP_STYLES.upperText}>{t.none}</Text> : <Fetching />
       }
     />
   );

@@ -5,6 +5,8 @@ import { Dimensions, type StyleProp, StyleSheet, type ViewStyle } from 'react-na
 import { makeDeviceManagerCallbacks } from '../../../app/startup';
 import { STYLES_VARIABLES } from '../../../controls';
 import type { KeyQuantityPayload } from '../../../core';
+import { setLanguage } from '../../../i18n';
+import { LinkError } from '../../../link/errors';
 import { type AppStore, createAppStore } from '../../../store';
 import { initBleManager } from '../../../store/common';
 import { setDevice } from '../../../store/deviceInfo';
@@ -219,6 +221,39 @@ describe('DeviceAccessKeys: the lists', () => {
     await serve(station, { '0': [5, '5', 5] });
     expect(keyTexts('0')).toEqual(['Ключ №: 5', 'Ключ №: 5', 'Ключ №: 5']);
     expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('DeviceAccessKeys in English', () => {
+  afterEach(() => act(() => setLanguage('ru')));
+
+  it.each<[string, (sent: Awaited<ReturnType<KeyStation['next']>>) => void, string]>([
+    ['accepted', (sent) => sent.answer(jsonData({ ok: true })), 'Key 1000 removed'],
+    [
+      'refused',
+      (sent) => sent.fail(new LinkError('refused', 'Key 1000 is locked')),
+      'Could not remove the key',
+    ],
+  ])('the caption, tabs, progress, keys and a removal %s', async (_case, outcome, toast) => {
+    const { phone } = installTestPlatform();
+    setLanguage('en');
+    const station = connect({ '0': 12, '1': 0 });
+    await draw();
+    await act(() => station.settle());
+    expect(screen.getByText('Access keys:')).toBeOnTheScreen();
+    expect(screen.getAllByText('Received 0 of 12', ALL)).toHaveLength(2);
+    expect(screen.getAllByText('Fetching access keys', ALL)).toHaveLength(2);
+
+    await serve(station, { '0': numberedKeys(12) });
+    const titles = screen.queryAllByText(/^Connector /).map((node) => node.props.children);
+    expect([...new Set(titles)]).toEqual(['Connector 1 (12)', 'Connector 2 (0)']);
+    expect(inTab('0').getByText('Key: 1000', ALL)).toBeOnTheScreen();
+    expect(inTab('1').getByText('No access keys registered', ALL)).toBeOnTheScreen();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Remove key 1000' })));
+    outcome(await station.next());
+    await act(() => station.settle());
+    expect(phone.toasts().map((shown) => shown.text)).toEqual([toast]);
   });
 });
 

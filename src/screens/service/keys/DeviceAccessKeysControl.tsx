@@ -6,11 +6,12 @@ import { useStore } from 'react-redux';
 
 import { APP_STYLES, AppTabView, STYLES_VARIABLES } from '../../../controls';
 import { type AccessKey, COLUMN_COLORS } from '../../../core';
+import { useTexts } from '../../../i18n/useTexts';
 import { type AppStore, type RootState, useAppSelector } from '../../../store';
 import { DeviceAccessKeys } from './DeviceAccessKeys';
 import { FixedViewport } from './FixedViewport';
 import { watchAccessKeys } from './keyActions';
-import { keyTabTitle, readKeyCounts, sameKeyCounts } from './keyCounts';
+import { readKeyCounts, sameKeyCounts } from './keyCounts';
 
 /** Height of the whole block; the key list scrolls inside it. */
 export const ACCESS_KEYS_BLOCK_HEIGHT = 500;
@@ -46,6 +47,7 @@ const selectAccessKeys = (state: RootState): Record<string, AccessKey[]> =>
 
 export function DeviceAccessKeysControl() {
   const store = useStore() as AppStore;
+  const t = useTexts().keys;
   const counts = useAppSelector(selectCounts, sameKeyCounts);
   const accessKeys = useAppSelector(selectAccessKeys);
 
@@ -55,9 +57,9 @@ export function DeviceAccessKeysControl() {
     () =>
       [...counts].map(([index, count]) => ({
         key: String(index),
-        title: keyTabTitle(index, count),
+        title: t.tab(index + 1, count),
       })),
-    [counts],
+    [counts, t],
   );
   const renderScene = useCallback(
     (tab: KeyTab) => <DeviceAccessKeys list={accessKeys} accessKeysIndex={tab.key} />,
@@ -66,7 +68,7 @@ export function DeviceAccessKeysControl() {
 
   return (
     <FixedViewport height={ACCESS_KEYS_BLOCK_HEIGHT} style={styles.block}>
-      <Text style={[APP_STYLES.middleText, styles.caption]}>Ключи доступа:</Text>
+      <Text style={[APP_STYLES.middleText, styles.caption]}>{t.title}</Text>
       {tabs.length > 0 && (
         <AppTabView
           style={styles.tabs}

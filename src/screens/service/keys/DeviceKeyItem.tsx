@@ -7,6 +7,7 @@ import { useStore } from 'react-redux';
 
 import { APP_STYLES, STYLES_VARIABLES } from '../../../controls';
 import type { AccessKey } from '../../../core';
+import { useTexts } from '../../../i18n/useTexts';
 import { type AppStore, useAppSelector } from '../../../store';
 import { removeKey } from './keyActions';
 import { MaterialIcon } from '../../../controls/icons';
@@ -33,6 +34,7 @@ export interface DeviceKeyItemProps {
 
 function KeyItem({ accessKey, accessKeys, accessKeysIndex }: DeviceKeyItemProps) {
   const store = useStore() as AppStore;
+  const t = useTexts().keys;
   const rowHeight = keyRowHeight(useWindowDimensions().fontScale);
   const processing = useAppSelector((state) => state.deviceManagement.accessKeysProcessing);
   const remove = useCallback(() => {
@@ -50,10 +52,12 @@ function KeyItem({ accessKey, accessKeys, accessKeysIndex }: DeviceKeyItemProps)
         numberOfLines={1}
         ellipsizeMode="middle"
         maxFontSizeMultiplier={MAX_FONT_SCALE}
-      >{`Ключ №: ${accessKey}`}</Text>
+      >
+        {t.key(accessKey)}
+      </Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Удалить ключ ${accessKey}`}
+        accessibilityLabel={t.removeLabel(accessKey)}
         accessibilityState={{ disabled: processing }}
         disabled={processing}
         hitSlop={8}

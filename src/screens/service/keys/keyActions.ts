@@ -2,6 +2,7 @@
 // keys page by page, refetch when a count grows, remove one key. Plain
 // functions over the store so that the rules can be driven without a screen.
 import { ACCESS_KEYS_MAX_AMOUNT, type AccessKey, DeviceCommand } from '../../../core';
+import { texts } from '../../../i18n';
 import type { RemoteDevice } from '../../../link/types';
 import { platform } from '../../../platform/services';
 import { isCurrentStation, whileStation } from '../../../station/current';
@@ -261,7 +262,7 @@ function endFailedRemoval(store: KeysStore, message: string | null, ours: boolea
   }
   platform().toast.show({
     type: 'error',
-    text: 'Не удалось удалить ключ',
+    text: texts().keys.removeFailed,
     topOffset: REMOVAL_TOAST_TOP_OFFSET,
   });
   platform().log.warn(message);
@@ -302,7 +303,7 @@ export async function removeKey(
     case 'accepted':
       platform().toast.show({
         type: 'success',
-        text: `Ключ ${key} удален`,
+        text: texts().keys.removed(key),
         topOffset: REMOVAL_TOAST_TOP_OFFSET,
       });
       return;

@@ -72,7 +72,3 @@ export function isAccessKey(value: unknown): value is AccessKey {
 export function keysOfAnswer(answer: unknown): AccessKey[] | null {
   return Array.isArray(answer) && answer.every(isAccessKey) ? answer : null;
 }
-
-export function keyTabTitle(index: number, count: number): string {
-  return `Разъем ${index + 1} (${count})`;
-}
