@@ -7,8 +7,10 @@ import type { RemoteDevice } from '../link/types';
 import { type AppStore, createAppStore } from '../store';
 import { setConnected, setDevice, setDeviceTitle } from '../store/deviceInfo';
 import { checkPermissions } from '../store/permissions';
-import { ERROR_MESSAGE, GO_HOME_CAPTION } from './ErrorBoundary';
+import { ru } from '../i18n/ru';
 import { Navigation, navigationRef } from './Navigation';
+
+const { somethingWentWrong: ERROR_MESSAGE, goHome: GO_HOME_CAPTION } = ru.navigation;
 
 // The picker and the station's counters fail while `mockFaulty` says so; the
 // other station screens are probes.

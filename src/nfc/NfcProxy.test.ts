@@ -1,11 +1,14 @@
 import { installTestPlatform } from '../../test/platform';
+import { ru } from '../i18n/ru';
 import { NfcPlatformError } from '../platform/nfcErrors';
 import type { NfcService } from '../platform/services';
 import { IOS_SESSION_MS } from '../sim/phone/nfc';
 import type { SimPhoneOptions } from '../sim/phone/types';
 import { getPointIdValueFromLink } from '../utils/pointLinks';
 import { RTD_TEXT, TNF, encodeNdefMessage } from './ndef';
-import { NFC_ERROR_TEXT, NFC_TIMEOUT_TEXT, NfcProxy } from './NfcProxy';
+import { NfcProxy } from './NfcProxy';
+
+const { nfcError: NFC_ERROR_TEXT, nfcTimeout: NFC_TIMEOUT_TEXT } = ru.scanning;
 
 const LINK = 'kivra://orvalta/connecting/KV-0101';
 

@@ -10,7 +10,7 @@ import {
   type StatusPayload,
   type ValuesPayload,
 } from '../../core';
-import { ERROR_MESSAGE } from '../../navigation/ErrorBoundary';
+import { ru } from '../../i18n/ru';
 import { type AppStore, createAppStore } from '../../store';
 import { setMode, setStatuses, setValues } from '../../store/deviceInfo';
 import { boundedJson, checkAsyncProperty, perConnectorJson, runsFor } from '../../../test/fuzz';
@@ -168,7 +168,7 @@ describe('the readings screen under arbitrary station JSON', () => {
               (next) => apply(store, next),
               () => {
                 const { deviceInfo } = store.getState();
-                expect(screen.queryByText(ERROR_MESSAGE)).toBeNull();
+                expect(screen.queryByText(ru.navigation.somethingWentWrong)).toBeNull();
                 expect(readingsMismatches(deviceInfo.values, deviceInfo.statuses)).toEqual([]);
               },
             );
@@ -201,7 +201,7 @@ describe('the readings screen under arbitrary station JSON', () => {
               (next) => apply(store, next),
               () => {
                 const { deviceInfo } = store.getState();
-                expect(screen.queryByText(ERROR_MESSAGE)).toBeNull();
+                expect(screen.queryByText(ru.navigation.somethingWentWrong)).toBeNull();
                 const route = routeOf(deviceInfo.mode);
                 expect(view.routes()).toEqual([route]);
                 if (route !== 'Info') {
