@@ -7,10 +7,8 @@ import type { RemoteDevice } from '../link/types';
 import { type AppStore, createAppStore } from '../store';
 import { setConnected, setDevice, setDeviceTitle } from '../store/deviceInfo';
 import { checkPermissions } from '../store/permissions';
-import { ru } from '../i18n/ru';
+import { CATALOGUES, type Language, setLanguage } from '../i18n';
 import { Navigation, navigationRef } from './Navigation';
-
-const { somethingWentWrong: ERROR_MESSAGE, goHome: GO_HOME_CAPTION } = ru.navigation;
 
 // The picker and the station's counters fail while `mockFaulty` says so; the
 // other station screens are probes.
@@ -66,6 +64,7 @@ beforeEach(() => {
 
 afterEach(() => {
   consoleError.mockRestore();
+  setLanguage('ru');
 });
 
 interface Case {
@@ -78,6 +77,8 @@ interface Case {
   afterStillFaulty: string | null;
   afterFixed: string;
   stackAfterFixed: string[];
+  /** Russian unless told. */
+  language?: Language;
 }
 
 const CASES: Case[] = [
@@ -91,6 +92,16 @@ const CASES: Case[] = [
     stackAfterFixed: ['Home'],
   },
   {
+    name: 'the picker in English',
+    connected: false,
+    open: 'Connect',
+    failing: 'Connect broke',
+    afterStillFaulty: 'Connect to a charging station',
+    afterFixed: 'Connect to a charging station',
+    stackAfterFixed: ['Home'],
+    language: 'en',
+  },
+  {
     name: "a connected station's first screen",
     connected: true,
     failing: 'Info broke',
@@ -102,6 +113,9 @@ const CASES: Case[] = [
 
 describe.each(CASES)('a render fault in $name', (c) => {
   it('shows the message, logs the error and leads back', async () => {
+    setLanguage(c.language ?? 'ru');
+    const t = CATALOGUES[c.language ?? 'ru'];
+    const { somethingWentWrong: ERROR_MESSAGE, goHome: GO_HOME_CAPTION } = t.navigation;
     const store = createAppStore();
     grantAll(store);
     if (c.connected) {
@@ -112,7 +126,7 @@ describe.each(CASES)('a render fault in $name', (c) => {
     renderWithStore(<Navigation />, { store });
     if (c.open !== undefined) {
       const route = c.open;
-      await screen.findByText('Подключиться к зарядной станции');
+      await screen.findByText(t.home.title);
       act(() => navigationRef.navigate(route));
     }
 
