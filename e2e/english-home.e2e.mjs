@@ -9,38 +9,35 @@ import { openApp, setUpBrowser, waitForStack, waitForText } from './helpers.mjs'
 setUpBrowser();
 
 const HOME = 'Connect to a charging station';
-// The demo stations' names come from their data and are still Russian.
-const DEMO_NAMES = ['ТЦ Галерея', 'Сервис Юг', 'Новая ЭЗС'];
+// The user-mode demo station, named in English on an English phone.
+const DEMO_STATION = 'Gallery Mall';
 
-/** What the app shows and names with Russian letters: its texts, and the labels of its glyphs. */
-async function russianIn(page, except) {
+const hasRussian = (text) => /[\u0400-\u04FF]/.test(text);
+
+/** The lines the app shows or names with a Russian letter: its texts, and the labels of its glyphs. */
+async function russianIn(page) {
   const app = page.getByTestId('sim-app');
   const labels = await app
     .locator('[aria-label]')
     .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
-  const shown = [await app.innerText(), ...labels].join('\n');
-  const cut = except.reduce((text, name) => text.split(name).join(''), shown);
-  return cut.split('\n').filter((line) => /[\u0400-\u04FF]/.test(line));
+  return [await app.innerText(), ...labels].join('\n').split('\n').filter(hasRussian);
 }
 
 /**
- * Waits until no Russian letter is left in the app's view but in `except` (a
- * screen fading out may still show its texts for a moment); fails with the
- * lines that kept one.
+ * Waits until no Russian letter is left in the app's view (a screen fading out
+ * may still show its texts for a moment); fails with the lines that kept one.
  */
-async function expectNoRussian(page, except = []) {
+async function expectNoRussian(page) {
   try {
-    await page.waitForFunction((allowed) => {
+    await page.waitForFunction(() => {
       const app = document.querySelector('[data-testid="sim-app"]');
       const labels = [...app.querySelectorAll('[aria-label]')].map((el) =>
         el.getAttribute('aria-label'),
       );
-      const shown = [app.innerText, ...labels].join('\n');
-      const cut = allowed.reduce((text, name) => text.split(name).join(''), shown);
-      return !/[\u0400-\u04FF]/.test(cut);
-    }, except);
+      return !/[\u0400-\u04FF]/.test([app.innerText, ...labels].join('\n'));
+    });
   } catch (error) {
-    assert.deepEqual(await russianIn(page, except), [], error.message.split('\n')[0]);
+    assert.deepEqual(await russianIn(page), [], error.message.split('\n')[0]);
   }
 }
 
@@ -109,9 +106,9 @@ describe('a connection in English', () => {
   test('to the user-mode demo station, up to its header, and Logout back home', async (t) => {
     const page = await openHome(t);
     await page.getByText('Choose manually', { exact: true }).click();
-    const card = page.getByTestId('sim-app').getByRole('button', { name: 'ТЦ Галерея' });
+    const card = page.getByTestId('sim-app').getByRole('button', { name: DEMO_STATION });
     await card.waitFor();
-    await expectNoRussian(page, DEMO_NAMES);
+    await expectNoRussian(page);
 
     // The connection passes quickly: every state of the app's view is noted
     // while "Connecting" is on top.
@@ -135,17 +132,13 @@ describe('a connection in English', () => {
     await card.click();
 
     await waitForStack(page, ['Info']);
-    await waitForText(page, 'ТЦ Галерея'); // the station header
+    await waitForText(page, DEMO_STATION); // the station header
     const views = await page.evaluate(() => window.__connecting);
     assert.ok(
       views.some((view) => view.includes('Connecting to the charging station')),
       'the connection step never showed its title',
     );
-    // The picker's cards may still fade out under "Connecting".
-    const russian = views
-      .map((view) => DEMO_NAMES.reduce((text, name) => text.split(name).join(''), view))
-      .flatMap((view) => view.split('\n'))
-      .filter((line) => /[\u0400-\u04FF]/.test(line));
+    const russian = views.flatMap((view) => view.split('\n')).filter(hasRussian);
     assert.deepEqual([...new Set(russian)], [], 'Russian while connecting');
 
     await page.getByTestId('sim-app').getByRole('button', { name: 'Disconnect' }).click();
