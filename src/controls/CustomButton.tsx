@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTexts } from '../i18n/useTexts';
 import { STYLES_VARIABLES } from './theme';
 import { MaterialIcon, type MaterialIconName } from './icons';
 
@@ -17,7 +18,7 @@ const doNothing = (): void => undefined;
 
 /** The standard button: a rounded block in `variant` with a white caption and optional glyph. */
 export function CustomButton({
-  title = 'Нажмите тут',
+  title,
   icon,
   iconRight = false,
   variant = STYLES_VARIABLES.primary,
@@ -25,6 +26,8 @@ export function CustomButton({
   onPress = doNothing,
   testID,
 }: CustomButtonProps) {
+  const t = useTexts().navigation;
+  const caption = title ?? t.buttonDefault;
   return (
     <Pressable
       testID={testID}
@@ -37,7 +40,7 @@ export function CustomButton({
       <View style={[styles.row, iconRight && styles.rowReversed]}>
         {icon !== undefined && <MaterialIcon name={icon} size={20} color="#fff" />}
         <Text style={styles.caption} maxFontSizeMultiplier={CAPTION_MAX_SCALE}>
-          {title}
+          {caption}
         </Text>
       </View>
     </Pressable>

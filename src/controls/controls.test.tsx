@@ -1,6 +1,8 @@
 import { fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { type Language, setLanguage } from '../i18n';
+
 import { CustomButton } from './CustomButton';
 import { Indicator } from './Indicator';
 import { RadioButton } from './RadioButton';
@@ -10,6 +12,8 @@ import { STYLES_VARIABLES } from './theme';
 function opacityOf(testID: string): number | undefined {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style).opacity;
 }
+
+afterEach(() => setLanguage('ru'));
 
 describe('CustomButton', () => {
   it('runs its action once per press while enabled', async () => {
@@ -47,9 +51,13 @@ describe('CustomButton', () => {
     );
   });
 
-  it('has a default caption', async () => {
+  it.each<[Language, string]>([
+    ['ru', 'Нажмите тут'],
+    ['en', 'Tap here'],
+  ])('has a default caption in %s', async (language, caption) => {
+    setLanguage(language);
     await renderAsync(<CustomButton />);
-    expect(screen.getByText('Нажмите тут')).toBeOnTheScreen();
+    expect(screen.getByText(caption)).toBeOnTheScreen();
   });
 });
 

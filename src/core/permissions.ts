@@ -1,6 +1,7 @@
 // Android runtime permissions the app asks for, from the phone's platform and
 // API level. Read when first asked for, not at load: importing this module
 // needs no phone installed.
+import { texts } from '../i18n';
 import { platform, type PlatformServices } from '../platform/services';
 
 export const PERMISSION_CAMERA = 'CAMERA';
@@ -50,11 +51,11 @@ export function permissionLists(): PermissionLists {
   return cached.lists;
 }
 
-/** Title shown for each permission. */
-export const TITLE_PERMISSIONS: { readonly [name: string]: string | undefined } = Object.freeze({
-  [PERMISSION_CAMERA]: 'Использования камеры',
-  [PERMISSION_BLUETOOTH_SCAN]: 'Поиск устройств по Bluetooth',
-  [PERMISSION_BLUETOOTH_CONNECT]: 'Подключение к устройствам через Bluetooth',
-  [PERMISSION_ACCESS_FINE_LOCATION]: 'Предоставление точных координат',
-  [PERMISSION_ACCESS_COARSE_LOCATION]: 'Предоставление приблизительных координат',
-});
+/** The title shown for a permission in the current language, also for a name the app has none for. */
+export function permissionTitle(permission: string): string {
+  const { titles, unknown } = texts().permissions;
+  // Own keys only: a name such as "constructor" is no title of ours.
+  return Object.prototype.hasOwnProperty.call(titles, permission)
+    ? titles[permission as keyof typeof titles]
+    : unknown;
+}

@@ -7,7 +7,7 @@ import type { RemoteDevice } from '../link/types';
 import { type AppStore, createAppStore } from '../store';
 import { setConnected, setDevice, setDeviceTitle } from '../store/deviceInfo';
 import { checkPermissions } from '../store/permissions';
-import { ERROR_MESSAGE, GO_HOME_CAPTION } from './ErrorBoundary';
+import { CATALOGUES, type Language, setLanguage } from '../i18n';
 import { Navigation, navigationRef } from './Navigation';
 
 // The picker and the station's counters fail while `mockFaulty` says so; the
@@ -64,6 +64,7 @@ beforeEach(() => {
 
 afterEach(() => {
   consoleError.mockRestore();
+  setLanguage('ru');
 });
 
 interface Case {
@@ -76,6 +77,8 @@ interface Case {
   afterStillFaulty: string | null;
   afterFixed: string;
   stackAfterFixed: string[];
+  /** Russian unless told. */
+  language?: Language;
 }
 
 const CASES: Case[] = [
@@ -89,6 +92,16 @@ const CASES: Case[] = [
     stackAfterFixed: ['Home'],
   },
   {
+    name: 'the picker in English',
+    connected: false,
+    open: 'Connect',
+    failing: 'Connect broke',
+    afterStillFaulty: 'Connect to a charging station',
+    afterFixed: 'Connect to a charging station',
+    stackAfterFixed: ['Home'],
+    language: 'en',
+  },
+  {
     name: "a connected station's first screen",
     connected: true,
     failing: 'Info broke',
@@ -100,6 +113,9 @@ const CASES: Case[] = [
 
 describe.each(CASES)('a render fault in $name', (c) => {
   it('shows the message, logs the error and leads back', async () => {
+    setLanguage(c.language ?? 'ru');
+    const t = CATALOGUES[c.language ?? 'ru'];
+    const { somethingWentWrong: ERROR_MESSAGE, goHome: GO_HOME_CAPTION } = t.navigation;
     const store = createAppStore();
     grantAll(store);
     if (c.connected) {
@@ -110,7 +126,7 @@ describe.each(CASES)('a render fault in $name', (c) => {
     renderWithStore(<Navigation />, { store });
     if (c.open !== undefined) {
       const route = c.open;
-      await screen.findByText('Подключиться к зарядной станции');
+      await screen.findByText(t.home.title);
       act(() => navigationRef.navigate(route));
     }
 

@@ -4,10 +4,8 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CustomButton, SCREEN_ROOT_VIEW, STYLES_VARIABLES } from '../controls';
+import { useTexts } from '../i18n/useTexts';
 import { platform } from '../platform/services';
-
-export const ERROR_MESSAGE = 'Что-то пошло не так';
-export const GO_HOME_CAPTION = 'На главный экран';
 
 interface ErrorBoundaryProps {
   /** Called when the user leaves the fallback; the owner rebuilds what failed. */
@@ -41,15 +39,20 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
     if (!this.state.failed) {
       return this.props.children;
     }
-    return (
-      <View style={styles.root}>
-        <Text accessibilityRole="header" style={styles.message}>
-          {ERROR_MESSAGE}
-        </Text>
-        <CustomButton title={GO_HOME_CAPTION} icon="home" onPress={this.goHome} />
-      </View>
-    );
+    return <Fallback onGoHome={this.goHome} />;
   }
+}
+
+function Fallback({ onGoHome }: { onGoHome: () => void }) {
+  const t = useTexts().navigation;
+  return (
+    <View style={styles.root}>
+      <Text accessibilityRole="header" style={styles.message}>
+        {t.somethingWentWrong}
+      </Text>
+      <CustomButton title={t.goHome} icon="home" onPress={onGoHome} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -19,6 +19,7 @@ import { shallowEqual } from 'react-redux';
 
 import { SCREEN_OPTIONS_DEFAULT, STYLES_VARIABLES } from '../controls';
 import { DEEP_LINKS } from '../core';
+import { useTexts } from '../i18n/useTexts';
 import { platform } from '../platform/services';
 import { ToastHost } from '../platform/ToastHost';
 import { Connect } from '../screens/connection/Connect';
@@ -132,17 +133,18 @@ const NAVIGATION_THEME: Theme = {
 };
 
 export function BackButton({ onPress }: { onPress: () => void }) {
+  const back = useTexts().common.back;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Назад"
+      accessibilityLabel={back}
       testID="header-back"
       onPress={onPress}
       hitSlop={10}
     >
       {/* The header's height is fixed, on the phones' own headers too. */}
       <Text style={{ color: STYLES_VARIABLES.primary, fontSize: 17 }} maxFontSizeMultiplier={2}>
-        Назад
+        {back}
       </Text>
     </Pressable>
   );

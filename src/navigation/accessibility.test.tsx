@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { renderWithStore } from '../../test/render';
+import { type Language, setLanguage } from '../i18n';
 import { Logout } from '../screens/connection/Logout';
 import { RSSIndicator } from '../screens/connection/picker/RSSIndicator';
 import { UnavailableHistoryDevice } from '../screens/connection/picker/UnavailableHistoryDevice';
@@ -11,7 +12,8 @@ import { BackButton } from './Navigation';
 const doNothing = (): void => undefined;
 
 // Controls that show only a glyph: a screen reader must still name them.
-const CASES: [string, () => ReactElement, 'button' | 'image', string][] = [
+// In Russian unless the case names its language.
+const CASES: [string, () => ReactElement, 'button' | 'image', string, Language?][] = [
   ['the disconnect control', () => <Logout />, 'button', 'Отключиться'],
   [
     'the remove glyph of a key',
@@ -30,10 +32,35 @@ const CASES: [string, () => ReactElement, 'button' | 'image', string][] = [
   ['a weak signal', () => <RSSIndicator rssi={-80} />, 'image', 'Сигнал: слабый'],
   ['no signal', () => <RSSIndicator rssi={-100} />, 'image', 'Сигнал: нет'],
   ['the iOS back button', () => <BackButton onPress={doNothing} />, 'button', 'Назад'],
+  ['the disconnect control in English', () => <Logout />, 'button', 'Disconnect', 'en'],
+  [
+    'the mark of a station out of reach in English',
+    () => <UnavailableHistoryDevice title="KV-0101" />,
+    'image',
+    'Out of range',
+    'en',
+  ],
+  [
+    'a middling signal in English',
+    () => <RSSIndicator rssi={-60} />,
+    'image',
+    'Signal: fair',
+    'en',
+  ],
+  [
+    'the iOS back button in English',
+    () => <BackButton onPress={doNothing} />,
+    'button',
+    'Back',
+    'en',
+  ],
 ];
 
-describe.each(CASES)('%s', (_name, draw, role, label) => {
+afterEach(() => setLanguage('ru'));
+
+describe.each(CASES)('%s', (_name, draw, role, label, language = 'ru') => {
   it(`is a ${role} named "${label}"`, async () => {
+    setLanguage(language);
     renderWithStore(draw());
     await act(async () => undefined); // the glyph font settles
     expect(screen.getByRole(role, { name: label })).toBeOnTheScreen();

@@ -1,16 +1,23 @@
 import { installTestPlatform } from '../../test/platform';
+import { type Language, setLanguage } from '../i18n';
+import { ru } from '../i18n/ru';
 import { NfcPlatformError } from '../platform/nfcErrors';
 import type { NfcService } from '../platform/services';
 import { IOS_SESSION_MS } from '../sim/phone/nfc';
 import type { SimPhoneOptions } from '../sim/phone/types';
 import { getPointIdValueFromLink } from '../utils/pointLinks';
 import { RTD_TEXT, TNF, encodeNdefMessage } from './ndef';
-import { NFC_ERROR_TEXT, NFC_TIMEOUT_TEXT, NfcProxy } from './NfcProxy';
+import { NfcProxy } from './NfcProxy';
+
+const { nfcError: NFC_ERROR_TEXT, nfcTimeout: NFC_TIMEOUT_TEXT } = ru.scanning;
 
 const LINK = 'kivra://orvalta/connecting/KV-0101';
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  setLanguage('ru');
+});
 
 /** The chip's events and the loop's turns are zero-delay timers; this runs those due. */
 const events = () => jest.advanceTimersByTimeAsync(1);
@@ -179,7 +186,7 @@ describe('reading', () => {
 });
 
 describe('handleException', () => {
-  it.each<[SimPhoneOptions['platform'], Error, string[], string[], number]>([
+  it.each<[SimPhoneOptions['platform'], Error, string[], string[], number, Language?]>([
     ['android', new NfcPlatformError('cancelled', 'cancelled'), [], [], 0],
     [
       'ios',
@@ -190,7 +197,16 @@ describe('handleException', () => {
     ],
     ['android', new Error('boom'), ['warn boom', 'error NFC Error boom'], [NFC_ERROR_TEXT], 0],
     ['ios', new Error('boom'), ['warn boom'], [], 1],
-  ])('on %s, %p', async (os, error, logs, toasts, invalidated) => {
+    [
+      'android',
+      new NfcPlatformError('timeout', 'Session Timeout'),
+      ['error NFC Session Timeout'],
+      ['NFC read/write timed out'],
+      0,
+      'en',
+    ],
+  ])('on %s, %p (%#)', async (os, error, logs, toasts, invalidated, lang = 'ru') => {
+    setLanguage(lang);
     const { phone, proxy, spy } = setUp({ platform: os });
     const invalidate = spy('invalidateSessionWithError');
     proxy.handleException(error);
@@ -330,6 +346,17 @@ describe('writing', () => {
       expect(write.value).toBe(true);
       expect(phone.nfcSheet()).toBeNull();
       expect(phone.nfcSessionsOpened()).toBe(1);
+    });
+
+    it('speaks English on the sheet of an English phone', async () => {
+      setLanguage('en');
+      const { phone, proxy } = setUp({ platform: 'ios' });
+      void proxy.startWriteNdef(LINK);
+      expect(phone.nfcSheet()).toEqual({ kind: 'write', message: 'Hold the phone to the NFC tag' });
+      phone.holdTag({ writable: false });
+      await jest.advanceTimersToNextTimerAsync(100);
+      expect(phone.nfcSheet()).toEqual({ kind: 'write', message: 'NFC read/write error' });
+      await proxy.stopWriteNdef();
     });
 
     it('a sheet the user cancels is a failed attempt: logged, and a new sheet opens', async () => {

@@ -1,5 +1,6 @@
 // The NFC tag service: reads a point link off a tag and writes one to a tag, on
 // the platform's NFC service. One instance serves the whole run (`nfcProxy`).
+import { texts } from '../i18n';
 import { nfcErrorKind, nfcErrorText } from '../platform/nfcErrors';
 import { platform, type NfcTag } from '../platform/services';
 import { canNfcRead } from '../utils/nfc';
@@ -9,11 +10,9 @@ import { buildUriMessage } from './ndef';
 /** Answers a value for the text read off a tag; an empty value rejects the tag. */
 export type TagValidator<T> = (text: string) => T | null | undefined | false | 0 | '';
 
-export const NFC_TIMEOUT_TEXT = 'Время чтения/записи NFC закончилось';
-export const NFC_ERROR_TEXT = 'Ошибка чтения/записи NFC';
 // The line of the iOS sheet, for reads and writes alike (the library's own is English);
 // the wizard shows the same words on screen.
-const SHEET_PROMPT = 'Приложите телефон к NFC-метке';
+const sheetPrompt = () => texts().scanning.nfcSheetPrompt;
 
 const ignore = () => undefined;
 
@@ -101,7 +100,7 @@ export class NfcProxy {
         nfc.setListener('sessionClosed', null);
       });
 
-      nfc.registerTagEvent({ alertMessage: SHEET_PROMPT }).catch(ignore);
+      nfc.registerTagEvent({ alertMessage: sheetPrompt() }).catch(ignore);
     });
   }
 
@@ -142,7 +141,7 @@ export class NfcProxy {
    * but logged once.
    *
    * On iOS every technology request opens the system NFC sheet. After a failed
-   * write the sheet stays open instead: it shows "Ошибка чтения/записи NFC" and
+   * write the sheet stays open instead: it shows the NFC error text and
    * scans on for the next tag (restartTechnologyRequest). It closes when a tag is
    * written or writing stops; a Cancel tap or the system's 60 s limit closes it
    * too, and then the next attempt opens a new one at once.
@@ -162,7 +161,7 @@ export class NfcProxy {
         tagConnected = false;
         const tag = restart
           ? await nfc.restartTechnologyRequest()
-          : await nfc.requestNdefTechnology({ alertMessage: SHEET_PROMPT });
+          : await nfc.requestNdefTechnology({ alertMessage: sheetPrompt() });
         tagConnected = keepSession;
         tagId = tag.id ?? '';
         const message = buildUriMessage(link);
@@ -176,7 +175,7 @@ export class NfcProxy {
         if (failure !== lastFailure) {
           lastFailure = failure;
           log.log(error);
-          if (tagConnected) nfc.setAlertMessage(NFC_ERROR_TEXT).catch(ignore);
+          if (tagConnected) nfc.setAlertMessage(texts().scanning.nfcError).catch(ignore);
         }
       }
       // Stopped meanwhile: the stop has cancelled already, and a cancel now could
@@ -198,7 +197,7 @@ export class NfcProxy {
       case 'cancelled':
         return;
       case 'timeout':
-        toast.show(placed({ type: 'error', text: NFC_TIMEOUT_TEXT }, toastTopOffset));
+        toast.show(placed({ type: 'error', text: texts().scanning.nfcTimeout }, toastTopOffset));
         log.error('NFC Session Timeout');
         return;
       case 'other': {
@@ -207,7 +206,7 @@ export class NfcProxy {
         if (nfc.os === 'ios') {
           nfc.invalidateSessionWithError(text).catch(ignore);
         } else {
-          toast.show(placed({ type: 'error', text: NFC_ERROR_TEXT }, toastTopOffset));
+          toast.show(placed({ type: 'error', text: texts().scanning.nfcError }, toastTopOffset));
           log.error(`NFC Error ${text}`);
         }
       }

@@ -1,7 +1,1 @@
-export {
-  NfcProxy,
-  nfcProxy,
-  NFC_ERROR_TEXT,
-  NFC_TIMEOUT_TEXT,
-  type TagValidator,
-} from './NfcProxy';
+export { NfcProxy, nfcProxy, type TagValidator } from './NfcProxy';

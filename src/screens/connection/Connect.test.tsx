@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { CHARGER_TYPE_FILTER, HISTORY_DEVICES_DB_KEY } from '../../core';
+import { setLanguage } from '../../i18n';
 import { platform } from '../../platform/services';
 import { type AppStore, createAppStore } from '../../store';
 import { commonSlice } from '../../store/common';
@@ -24,6 +25,7 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
+  setLanguage('ru');
 });
 
 function installManager() {
@@ -236,6 +238,23 @@ describe('Connect: the tab "История"', () => {
     expect(routes()).toEqual(['Home', 'Connect']);
     await act(async () => fireEvent.press(reachable));
     expect(routes()).toEqual(['Home', 'Connecting']);
+  });
+});
+
+describe('Connect in English', () => {
+  it('names its tabs, the search and the empty history in English, and follows a change back', async () => {
+    setLanguage('en');
+    installManager();
+    open();
+    expect(screen.getByText('Searching for stations')).toBeTruthy();
+    await answer([]);
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'History' })));
+    await settle();
+    expect(screen.getByText('History is empty')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Available' })).toBeTruthy();
+    act(() => setLanguage('ru'));
+    expect(screen.getByRole('tab', { name: 'Доступные' })).toBeTruthy();
+    expect(screen.getByText('История пуста')).toBeTruthy();
   });
 });
 

@@ -1,11 +1,12 @@
 // The station picker: stations in reach and the history, in two tabs with
 // the bar at the bottom. It refreshes the lists while it is open.
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
 import { AppTabView, SCREEN_CONTAINER_DEFAULT, STYLES_VARIABLES } from '../../controls';
+import { useTexts } from '../../i18n/useTexts';
 import type { AppStore } from '../../store';
 import { AvailableDevicesTab } from './picker/AvailableDevicesTab';
 import { HistoryDevicesTab } from './picker/HistoryDevicesTab';
@@ -16,11 +17,6 @@ interface PickerTab {
   key: 'all' | 'history';
   title: string;
 }
-
-const TABS: readonly PickerTab[] = [
-  { key: 'all', title: 'Доступные' },
-  { key: 'history', title: 'История' },
-];
 
 function renderIcon(tab: PickerTab, focused: boolean) {
   return (
@@ -39,13 +35,21 @@ function renderScene(tab: PickerTab) {
 export function Connect() {
   const store = useStore() as AppStore;
   const insets = useSafeAreaInsets();
+  const t = useTexts().picker;
+  const tabs = useMemo<readonly PickerTab[]>(
+    () => [
+      { key: 'all', title: t.availableTab },
+      { key: 'history', title: t.historyTab },
+    ],
+    [t],
+  );
 
   useEffect(() => startDeviceListRefresh(store.dispatch, store.getState), [store]);
 
   return (
     <View style={styles.root}>
       <AppTabView
-        tabs={TABS}
+        tabs={tabs}
         renderScene={renderScene}
         renderIcon={renderIcon}
         tabBarPosition="bottom"

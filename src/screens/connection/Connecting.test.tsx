@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { permissionLists, CHARGER_TYPE_FILTER } from '../../core';
+import { setLanguage } from '../../i18n';
 import { platform } from '../../platform/services';
 import { installTestPlatform } from '../../../test/platform';
 import { type AppStore, createAppStore } from '../../store';
@@ -30,6 +31,7 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
+  setLanguage('ru');
 });
 
 function installManager() {
@@ -107,6 +109,18 @@ describe('Connecting: the wait for the station', () => {
       // Home was right below: the stack goes back to it rather than showing it twice.
       expect(routes()).toEqual(['Home']);
     }
+  });
+
+  it('searches and times out in English on an English phone', async () => {
+    setLanguage('en');
+    installManager();
+    const { routes } = open();
+    expect(screen.getByText('Looking for the station')).toBeTruthy();
+    await advance(20000);
+    await answer([]);
+    await advance(1000);
+    expect(toast).toHaveBeenCalledWith({ type: 'info', text: 'Timed out, please try again' });
+    expect(routes()).toEqual(['Home']);
   });
 
   it('accepts the station from an answer that arrives after the deadline', async () => {

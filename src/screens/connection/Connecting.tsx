@@ -10,6 +10,8 @@ import {
   DEVICE_FINDING_INTERVAL_MILLISECONDS,
   DEVICE_FINDING_MILLISECONDS,
 } from '../../core';
+import { texts } from '../../i18n';
+import { useTexts } from '../../i18n/useTexts';
 import type { RemoteDeviceInfo, RemoteDeviceManager } from '../../link/types';
 import { navigateTo, replaceWith } from '../../navigation/actions';
 import type { RootScreenProps } from '../../navigation/types';
@@ -87,6 +89,7 @@ export function waitAvailableDevice(
 
 export function Connecting({ navigation, route }: RootScreenProps<'Connecting'>) {
   const pointId = typeof route.params?.pointId === 'string' ? route.params.pointId : '';
+  const t = useTexts().connection;
   const dispatch = useAppDispatch();
   const manager = useAppSelector((state) => state.common.bleManager);
   const allPermissionsChecked = useAppSelector((state) => state.permissions.allPermissionsChecked);
@@ -131,7 +134,7 @@ export function Connecting({ navigation, route }: RootScreenProps<'Connecting'>)
       isOpen: alive,
       onFound: () => setFoundFor(pointId),
       onTimeout: () => {
-        platform().toast.show({ type: 'info', text: 'Время ожидания вышло, попробуйте ещё раз' });
+        platform().toast.show({ type: 'info', text: texts().connection.timedOut });
         replaceWith(navigationRef.current, 'Home');
       },
     });
@@ -160,7 +163,7 @@ export function Connecting({ navigation, route }: RootScreenProps<'Connecting'>)
           onConnected={onConnected}
         />
       ) : (
-        <Indicator title="Поиск станции" />
+        <Indicator title={t.searchingStation} />
       )}
     </SafeAreaView>
   );

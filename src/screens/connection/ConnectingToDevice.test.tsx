@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { DeviceMode, DeviceParameter, HISTORY_DEVICES_DB_KEY } from '../../core';
+import { setLanguage } from '../../i18n';
 import { platform } from '../../platform/services';
 import { installTestPlatform } from '../../../test/platform';
 import { type AppStore, createAppStore } from '../../store';
@@ -37,6 +38,7 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
+  setLanguage('ru');
 });
 
 function addStation(options: Partial<FakeStationOptions> = {}) {
@@ -120,6 +122,20 @@ describe('the connection step', () => {
     expect(store.getState().deviceInfo.values).toEqual({ '0': 8 });
     act(() => station.notify('MODE', jsonData({ mode: 1 })));
     expect(store.getState().deviceInfo.mode).toBe(DeviceMode.SERVICE);
+  });
+
+  it('titles its steps in the language of the moment, also when it changes on the way', async () => {
+    addStation();
+    setLanguage('en');
+    const release = gate();
+    await openAndFind();
+    expect(screen.getByText('Connecting to the charging station')).toBeTruthy();
+    act(() => setLanguage('ru'));
+    expect(screen.getByText('Идет подключение к зарядной станции')).toBeTruthy();
+    act(() => setLanguage('en'));
+    await release();
+    await settle();
+    expect(screen.getByText('Receiving data')).toBeTruthy();
   });
 
   it('keeps what finished steps did when the KEY_QUANTITY read fails', async () => {

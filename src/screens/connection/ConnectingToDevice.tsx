@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { Indicator } from '../../controls';
+import { useTexts } from '../../i18n/useTexts';
 import type { RootState } from '../../store';
 import { useWhileMounted } from '../../station/current';
 import { runConnection } from '../../station/session';
@@ -18,7 +19,9 @@ export interface ConnectingToDeviceProps {
 
 export function ConnectingToDevice({ pointId, onConnected, signal }: ConnectingToDeviceProps) {
   const store = useStore<RootState>();
-  const [title, setTitle] = useState('Идет подключение к зарядной станции');
+  const t = useTexts().connection;
+  // Which title, not its words: a change of language redraws it.
+  const [linkOpen, setLinkOpen] = useState(false);
   const alive = useWhileMounted();
   const started = useRef(false);
   const report = useRef(onConnected);
@@ -36,11 +39,11 @@ export function ConnectingToDevice({ pointId, onConnected, signal }: ConnectingT
       signal,
       onLinkOpen: () => {
         if (alive()) {
-          setTitle('Получение данных');
+          setLinkOpen(true);
         }
       },
     });
   }, [pointId, store, signal, alive]);
 
-  return <Indicator title={title} />;
+  return <Indicator title={linkOpen ? t.receivingData : t.connecting} />;
 }

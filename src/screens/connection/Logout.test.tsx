@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { type Language, setLanguage } from '../../i18n';
 import { platform } from '../../platform/services';
 import { type AppStore, createAppStore } from '../../store';
 import { commonSlice } from '../../store/common';
@@ -17,7 +18,10 @@ beforeEach(() => {
   manager = new FakeManager();
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  setLanguage('ru');
+});
 
 /** Draws the control and lets its glyph font settle. */
 async function draw() {
@@ -68,24 +72,29 @@ describe('Logout', () => {
     await act(async () => answer());
   });
 
-  it.each([
+  it.each<[string, boolean, Error | null, string, Language?, string?]>([
     ['no station is stored', false, null, 'Устройство отсутствует в хранилище'],
     ['the disconnect fails', true, new Error('Link busy'), 'Link busy'],
-  ])('shows "Ошибка" and logs the message when %s', async (_case, withDevice, error, message) => {
-    store.dispatch(commonSlice.actions.initBleManager(manager));
-    if (withDevice) {
-      store.dispatch(setDevice(station.device));
-    }
-    manager.disconnectError = error;
-    const toast = jest.spyOn(platform().toast, 'show');
-    const logError = jest.spyOn(platform().log, 'error');
-    await draw();
+    ['the disconnect fails in English', true, new Error('Link busy'), 'Link busy', 'en', 'Error'],
+  ])(
+    'shows "Ошибка" and logs the message when %s',
+    async (_case, withDevice, error, message, lang = 'ru', shown = 'Ошибка') => {
+      setLanguage(lang);
+      store.dispatch(commonSlice.actions.initBleManager(manager));
+      if (withDevice) {
+        store.dispatch(setDevice(station.device));
+      }
+      manager.disconnectError = error;
+      const toast = jest.spyOn(platform().toast, 'show');
+      const logError = jest.spyOn(platform().log, 'error');
+      await draw();
 
-    await press();
+      await press();
 
-    expect(toast.mock.calls).toEqual([[{ type: 'error', text: 'Ошибка' }]]);
-    expect(logError.mock.calls).toEqual([[message]]);
-  });
+      expect(toast.mock.calls).toEqual([[{ type: 'error', text: shown }]]);
+      expect(logError.mock.calls).toEqual([[message]]);
+    },
+  );
 
   it.each([
     ['an empty message', new Error('')],

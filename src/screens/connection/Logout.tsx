@@ -4,6 +4,8 @@
 import { Pressable } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { texts } from '../../i18n';
+import { useTexts } from '../../i18n/useTexts';
 import { platform } from '../../platform/services';
 import type { RootState } from '../../store';
 import { failureOf } from '../../utils';
@@ -23,12 +25,13 @@ export async function toDisconnectDevice(state: RootState): Promise<void> {
 
 export function Logout() {
   const store = useStore<RootState>();
+  const t = useTexts().connection;
 
   const onPress = () => {
     toDisconnectDevice(store.getState()).catch((error: unknown) => {
       const failure = failureOf(error);
       if (failure.kind === 'failed') {
-        platform().toast.show({ type: 'error', text: 'Ошибка' });
+        platform().toast.show({ type: 'error', text: texts().connection.logoutFailed });
         platform().log.error(failure.message);
       }
     });
@@ -37,7 +40,7 @@ export function Logout() {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Отключиться"
+      accessibilityLabel={t.logout}
       testID="logout"
       hitSlop={10}
       onPress={onPress}

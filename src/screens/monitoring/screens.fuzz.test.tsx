@@ -6,7 +6,6 @@ import * as fc from 'fast-check';
 
 import { type DeviceMode, type StatusPayload, type ValuesPayload } from '../../core';
 import { ru } from '../../i18n/ru';
-import { ERROR_MESSAGE } from '../../navigation/ErrorBoundary';
 import { type AppStore, createAppStore } from '../../store';
 import { setMode, setStatuses, setValues } from '../../store/deviceInfo';
 import { boundedJson, checkAsyncProperty, perConnectorJson, runsFor } from '../../../test/fuzz';
@@ -166,7 +165,7 @@ describe('the readings screen under arbitrary station JSON', () => {
               (next) => apply(store, next),
               () => {
                 const { deviceInfo } = store.getState();
-                expect(screen.queryByText(ERROR_MESSAGE)).toBeNull();
+                expect(screen.queryByText(ru.navigation.somethingWentWrong)).toBeNull();
                 expect(readingsMismatches(deviceInfo.values, deviceInfo.statuses)).toEqual([]);
               },
             );
@@ -199,7 +198,7 @@ describe('the readings screen under arbitrary station JSON', () => {
               (next) => apply(store, next),
               () => {
                 const { deviceInfo } = store.getState();
-                expect(screen.queryByText(ERROR_MESSAGE)).toBeNull();
+                expect(screen.queryByText(ru.navigation.somethingWentWrong)).toBeNull();
                 const route = routeOf(deviceInfo.mode);
                 expect(view.routes()).toEqual([route]);
                 if (route !== 'Info') {

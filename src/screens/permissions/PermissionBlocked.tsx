@@ -4,13 +4,14 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { APP_STYLES, CustomButton, STYLES_VARIABLES } from '../../controls';
+import { useTexts } from '../../i18n/useTexts';
 import { platform } from '../../platform/services';
 import { useAppDispatch, useAppSelector } from '../../store';
-import { permissionLists } from '../../core';
+import { permissionLists, permissionTitle } from '../../core';
 import { checkPermissions, requestPermission } from '../../store/permissions';
-import { permissionTitle } from './titles';
 
 export function PermissionBlocked({ permission }: { permission: string }) {
+  const t = useTexts().permissions;
   const dispatch = useAppDispatch();
   const appState = useAppSelector((s) => s.common.appState);
   // Set once the settings page has opened, so that only that return asks again.
@@ -46,15 +47,11 @@ export function PermissionBlocked({ permission }: { permission: string }) {
 
   return (
     <View style={styles.content}>
-      <Text style={[APP_STYLES.upperText, styles.warning]}>
-        Разрешение заблокировано пользователем:
-      </Text>
+      <Text style={[APP_STYLES.upperText, styles.warning]}>{t.blocked}</Text>
       <Text style={APP_STYLES.middleText}>{`● ${permissionTitle(permission)}`}</Text>
-      <Text style={[APP_STYLES.lowerText, styles.hint]}>
-        Перейдите в настройки, затем в разрешения и измените необходимые разрешения
-      </Text>
+      <Text style={[APP_STYLES.lowerText, styles.hint]}>{t.blockedHint}</Text>
       <CustomButton
-        title="Перейти в настройки"
+        title={t.openSettings}
         icon="chevron-right"
         iconRight
         variant={STYLES_VARIABLES.primary}

@@ -4,11 +4,13 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { APP_STYLES, CustomButton, STYLES_VARIABLES } from '../../controls';
+import { permissionTitle } from '../../core';
+import { useTexts } from '../../i18n/useTexts';
 import { useAppDispatch } from '../../store';
 import { requestPermission } from '../../store/permissions';
-import { permissionTitle } from './titles';
 
 export function PermissionDenied({ permission }: { permission: string }) {
+  const t = useTexts().permissions;
   const dispatch = useAppDispatch();
 
   useEffect(() => {
@@ -17,10 +19,10 @@ export function PermissionDenied({ permission }: { permission: string }) {
 
   return (
     <View style={styles.content}>
-      <Text style={APP_STYLES.upperText}>Получение разрешения</Text>
+      <Text style={APP_STYLES.upperText}>{t.asking}</Text>
       <Text style={[APP_STYLES.middleText, styles.title]}>{permissionTitle(permission)}</Text>
       <CustomButton
-        title="Запросить"
+        title={t.request}
         variant={STYLES_VARIABLES.primary}
         onPress={() => void dispatch(requestPermission(permission))}
       />

@@ -2,6 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { permissionLists } from '../../core';
+import { type Language, setLanguage } from '../../i18n';
 import type { RouteName } from '../../navigation/types';
 import type { SimPhoneOptions } from '../../sim/phone/types';
 import { type AppStore, createAppStore } from '../../store';
@@ -27,6 +28,8 @@ async function phoneWith(options: Partial<SimPhoneOptions>) {
   sim.services.appState.onChange((state) => store.dispatch(setAppState(state)));
   return { ...sim, requests, store };
 }
+
+afterEach(() => setLanguage('ru'));
 
 const requested = (requests: jest.SpyInstance) => requests.mock.calls.map(([name]) => name);
 
@@ -102,22 +105,32 @@ describe('CameraPermission', () => {
 });
 
 describe('Permission', () => {
-  it.each<[string, Partial<SimPhoneOptions>, string, string]>([
+  it.each<[string, Partial<SimPhoneOptions>, string, string, Language?]>([
     ['denied', { denied: ['CAMERA'] }, 'CAMERA', ASKING],
     ['blocked', { blocked: ['CAMERA'] }, 'CAMERA', BLOCKED],
     ['unavailable', { platform: 'ios' }, 'BLUETOOTH_SCAN', BLOCKED],
     ['never checked', {}, 'READ_CONTACTS', BLOCKED],
-  ])('for a %s permission shows its view', async (_label, options, permission, text) => {
-    const { store } = await phoneWith({ answer: 'deny', ...options });
-    renderWithStore(<Permission permission={permission} />, { store });
-    expect(await screen.findByText(text)).toBeOnTheScreen();
-  });
+    ['denied, in English', { denied: ['CAMERA'] }, 'CAMERA', 'Permission request', 'en'],
+  ])(
+    'for a %s permission shows its view',
+    async (_label, options, permission, text, lang = 'ru') => {
+      setLanguage(lang);
+      const { store } = await phoneWith({ answer: 'deny', ...options });
+      renderWithStore(<Permission permission={permission} />, { store });
+      expect(await screen.findByText(text)).toBeOnTheScreen();
+    },
+  );
 
-  it.each([
+  it.each<[string, string, Language?]>([
     ['CAMERA', '● Использования камеры'],
     ['ACCESS_COARSE_LOCATION', '● Предоставление приблизительных координат'],
     ['READ_CONTACTS', '● Неизвестное разрешение'],
-  ])('titles %s as "%s"', async (permission, line) => {
+    // A name every object answers to is no permission of ours.
+    ['constructor', '● Неизвестное разрешение'],
+    ['BLUETOOTH_CONNECT', '● Connecting to devices over Bluetooth', 'en'],
+    ['READ_CONTACTS', '● Unknown permission', 'en'],
+  ])('titles %s as "%s"', async (permission, line, lang = 'ru') => {
+    setLanguage(lang);
     const { store } = await phoneWith({ blocked: [permission] });
     renderWithStore(<Permission permission={permission} />, { store });
     expect(await screen.findByText(line)).toBeOnTheScreen();

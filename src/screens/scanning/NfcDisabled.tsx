@@ -3,21 +3,24 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { APP_STYLES } from '../../controls';
+import { useTexts } from '../../i18n/useTexts';
 import { NfcPicture } from './NfcPicture';
 
 export function NfcDisabled() {
+  const t = useTexts().scanning;
   return (
     <View style={styles.content}>
-      <Text style={[APP_STYLES.upperText, styles.caption]}>Включите NFC</Text>
+      <Text style={[APP_STYLES.upperText, styles.caption]}>{t.nfcOff}</Text>
       <NfcPicture />
     </View>
   );
 }
 
 export function NfcUnsupported() {
+  const t = useTexts().scanning;
   return (
     <View style={styles.content}>
-      <Text style={[APP_STYLES.upperText, styles.caption]}>На этом телефоне нет NFC</Text>
+      <Text style={[APP_STYLES.upperText, styles.caption]}>{t.noNfc}</Text>
       <NfcPicture />
     </View>
   );

@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { APP_STYLES } from '../../controls';
+import { useTexts } from '../../i18n/useTexts';
 import { nfcProxy } from '../../nfc';
 import { getPointIdValueFromLink } from '../../utils/pointLinks';
 import { NfcPicture } from './NfcPicture';
@@ -15,6 +16,7 @@ export interface NfcScanningProps {
 
 export function NfcScanning({ onScannedPointId, toastTopOffset }: NfcScanningProps) {
   // The read belongs to the view, not to a render: a new callback must not restart it.
+  const t = useTexts().scanning;
   const report = useRef(onScannedPointId);
   useEffect(() => {
     report.current = onScannedPointId;
@@ -36,9 +38,7 @@ export function NfcScanning({ onScannedPointId, toastTopOffset }: NfcScanningPro
 
   return (
     <View style={styles.content}>
-      <Text style={[APP_STYLES.upperText, styles.caption]}>
-        Приложите телефон к QR-коду зарядкой станции
-      </Text>
+      <Text style={[APP_STYLES.upperText, styles.caption]}>{t.nfcHint}</Text>
       <NfcPicture />
     </View>
   );

@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { APP_STYLES, SCREEN_CONTAINER_DEFAULT, SCREEN_ROOT_VIEW } from '../../controls';
 import { PERMISSION_CAMERA } from '../../core';
+import { useTexts } from '../../i18n/useTexts';
 import {
   type CameraDevice,
   type CodeFormat,
@@ -56,6 +57,7 @@ async function openBackCamera(): Promise<Camera> {
 }
 
 export function QrScanner({ fps, active, onPointId, children }: QrScannerProps) {
+  const t = useTexts().scanning;
   const [camera, setCamera] = useState<Camera>({ state: 'opening' });
   const latestOnPointId = useRef(onPointId);
   useEffect(() => {
@@ -91,7 +93,7 @@ export function QrScanner({ fps, active, onPointId, children }: QrScannerProps) 
   if (camera.state === 'unavailable') {
     return (
       <View style={[SCREEN_ROOT_VIEW, styles.unavailable]}>
-        <Text style={APP_STYLES.upperText}>В данный момент камера недоступна</Text>
+        <Text style={APP_STYLES.upperText}>{t.cameraUnavailable}</Text>
       </View>
     );
   }

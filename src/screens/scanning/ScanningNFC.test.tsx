@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { installTestPlatform } from '../../../test/platform';
+import { type Language, setLanguage } from '../../i18n';
 import type { SimPhoneOptions } from '../../sim/phone/types';
 import { nfcProxy } from '../../nfc';
 import { createAppStore } from '../../store';
@@ -14,7 +15,10 @@ const NO_NFC_CAPTION = 'На этом телефоне нет NFC';
 const LINK = 'kivra://orvalta/connecting/KV-0101';
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  setLanguage('ru');
+});
 
 /**
  * The chip's answers and events are zero-delay timers; some make the screen
@@ -61,18 +65,23 @@ describe('ScanningNFC', () => {
     expect(navigation.getCurrentRoute()?.params).toEqual({ pointId: 'KV-0101' });
   });
 
-  it.each<[string, SimPhoneOptions['nfc'], string, string]>([
+  it.each<[string, SimPhoneOptions['nfc'], string, string, Language?]>([
     ['NFC off asks to switch it on', 'disabled', OFF_CAPTION, NO_NFC_CAPTION],
     ['no NFC says so, not to switch it on', 'unsupported', NO_NFC_CAPTION, OFF_CAPTION],
-  ])('opened on a phone with %s, and reads nothing', async (_label, nfc, shown, notShown) => {
-    const { phone, routes } = await open({ nfc });
-    expect(screen.getByText(shown)).toBeOnTheScreen();
-    expect(screen.queryByText(notShown)).toBeNull();
-    expect(screen.queryByText(CAPTION)).toBeNull();
-    expect(nfcProxy.isReading).toBe(false);
-    await hold(phone, { uri: LINK });
-    expect(routes()).toEqual(['Home', 'ScanningNFC']);
-  });
+    ['no NFC says so in English', 'unsupported', 'This phone has no NFC', 'Turn on NFC', 'en'],
+  ])(
+    'opened on a phone with %s, and reads nothing',
+    async (_label, nfc, shown, notShown, lang = 'ru') => {
+      setLanguage(lang);
+      const { phone, routes } = await open({ nfc });
+      expect(screen.getByText(shown)).toBeOnTheScreen();
+      expect(screen.queryByText(notShown)).toBeNull();
+      expect(screen.queryByText(CAPTION)).toBeNull();
+      expect(nfcProxy.isReading).toBe(false);
+      await hold(phone, { uri: LINK });
+      expect(routes()).toEqual(['Home', 'ScanningNFC']);
+    },
+  );
 
   it('on Android follows NFC off and on, with a new read each time it comes back', async () => {
     const { phone, routes } = await open();

@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { useEffect, useMemo } from 'react';
 import { Text } from 'react-native';
 
+import { CATALOGUES, type Language, setLanguage } from '../../i18n';
 import { installPlatformServices } from '../../platform/services';
 import type { RootScreenProps } from '../../navigation/types';
 import { createAppStore } from '../../store';
@@ -63,6 +64,8 @@ beforeEach(() => {
   dispatched = [];
 });
 
+afterEach(() => setLanguage('ru'));
+
 describe('ScanningQR with a back camera', () => {
   it('shows the back camera, active, at 30 fps for QR codes inverted ones included', async () => {
     const camera = createFakeCamera();
@@ -113,15 +116,18 @@ describe('ScanningQR with a back camera', () => {
 });
 
 describe('ScanningQR without a camera to use', () => {
-  it.each([
+  it.each<[string, () => FakeCamera, Language?]>([
     ['only a front camera', () => createFakeCamera([FRONT_CAMERA])],
     ['no cameras', () => createFakeCamera([])],
     ['cameras that cannot be listed', () => createFakeCamera(() => Promise.reject(new Error('x')))],
-  ])('shows only the unavailable text with %s', async (_label, make) => {
+    ['no cameras, in English', () => createFakeCamera([]), 'en'],
+  ])('shows only the unavailable text with %s', async (_label, make, lang = 'ru') => {
+    setLanguage(lang);
+    const t = CATALOGUES[lang].scanning;
     const camera = make();
     open(camera);
-    expect(await screen.findByText(UNAVAILABLE)).toBeTruthy();
-    expect(screen.queryByText(CAPTION)).toBeNull();
+    expect(await screen.findByText(t.cameraUnavailable)).toBeTruthy();
+    expect(screen.queryByText(t.qrHint)).toBeNull();
     expect(camera.preview()).toBeNull();
   });
 

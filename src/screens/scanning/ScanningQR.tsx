@@ -6,6 +6,7 @@ import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { APP_STYLES, STYLES_VARIABLES } from '../../controls';
+import { useTexts } from '../../i18n/useTexts';
 import { replaceWith } from '../../navigation/actions';
 import type { RootScreenProps } from '../../navigation/types';
 import { QrScanner } from './QrScanner';
@@ -14,6 +15,7 @@ import { QrAim } from './QrAim';
 const FPS = 30;
 
 export function ScanningQR({ navigation }: RootScreenProps<'ScanningQR'>) {
+  const t = useTexts().scanning;
   const focused = useIsFocused();
   // Scanners report a code in frame after frame; only the first one counts,
   // and the camera stops at once rather than when the screen has faded out.
@@ -35,9 +37,7 @@ export function ScanningQR({ navigation }: RootScreenProps<'ScanningQR'>) {
       {/* The aiming frame sits over the middle of the picture, the caption above it. */}
       <QrAim />
       <SafeAreaView edges={['top']} style={styles.top}>
-        <Text style={[APP_STYLES.upperText, styles.caption]}>
-          Отсканируйте QR на лицевой панели зарядной станции
-        </Text>
+        <Text style={[APP_STYLES.upperText, styles.caption]}>{t.qrHint}</Text>
       </SafeAreaView>
     </QrScanner>
   );

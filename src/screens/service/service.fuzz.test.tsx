@@ -10,7 +10,7 @@ import {
   type KeyQuantityPayload,
   type MaxCurrentValue,
 } from '../../core';
-import { ERROR_MESSAGE } from '../../navigation/ErrorBoundary';
+import { ru } from '../../i18n/ru';
 import { type AppStore, createAppStore } from '../../store';
 import { setMode } from '../../store/deviceInfo';
 import { setAccessKeyQuantity, setMaxCurrent } from '../../store/deviceManagement';
@@ -236,7 +236,7 @@ describe('the service tab under arbitrary station JSON', () => {
                   chosen = ratingsOf(stored) ?? [];
                 }
                 const screenNow = drawn();
-                expect(screenNow.texts.includes(ERROR_MESSAGE)).toBe(false);
+                expect(screenNow.texts.includes(ru.navigation.somethingWentWrong)).toBe(false);
                 expect([
                   ...ratingMismatches(screenNow, stored, chosen),
                   ...keyMismatches(screenNow, deviceManagement.accessKeyQuantity),
@@ -279,7 +279,7 @@ describe('the service screen under an arbitrary mode', () => {
               () => {
                 const now: unknown = store.getState().deviceInfo.mode;
                 const route = now === 0 ? 'Info' : now === 2 ? 'Init' : 'Management';
-                expect(screen.queryByText(ERROR_MESSAGE)).toBeNull();
+                expect(screen.queryByText(ru.navigation.somethingWentWrong)).toBeNull();
                 expect(view.routes()).toEqual([route]);
                 if (route !== 'Management') {
                   return 'gone';

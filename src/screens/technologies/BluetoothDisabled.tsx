@@ -1,4 +1,5 @@
 // Shown while Bluetooth is off or refused to the app (location services on).
+import { useTexts } from '../../i18n/useTexts';
 import type { RootScreenProps } from '../../navigation/types';
 import { useAppSelector } from '../../store';
 import { BluetoothUnauthorized } from './BluetoothUnauthorized';
@@ -6,6 +7,7 @@ import { BLUETOOTH_GIF, TechnologyOff } from './TechnologyOff';
 import { useTechnologyPass } from './useTechnologyPass';
 
 export function BluetoothDisabled({ navigation }: RootScreenProps<'BluetoothDisabled'>) {
+  const t = useTexts().technologies;
   const bluetoothEnabled = useAppSelector((s) => s.common.bluetoothEnabled);
   const refused = useAppSelector((s) => s.common.bluetoothUnauthorized);
   useTechnologyPass(navigation, { bluetoothEnabled });
@@ -13,10 +15,6 @@ export function BluetoothDisabled({ navigation }: RootScreenProps<'BluetoothDisa
     return <BluetoothUnauthorized />;
   }
   return (
-    <TechnologyOff
-      title="Bluetooth выключен"
-      picture={BLUETOOTH_GIF}
-      message="Включите bluetooth и перезапустите приложение"
-    />
+    <TechnologyOff title={t.bluetoothOff} picture={BLUETOOTH_GIF} message={t.bluetoothOffHint} />
   );
 }

@@ -12,10 +12,12 @@ import {
   SCREEN_ROOT_VIEW,
   STYLES_VARIABLES,
 } from '../../controls';
+import { useTexts } from '../../i18n/useTexts';
 import { platform } from '../../platform/services';
 import { BLUETOOTH_GIF } from './TechnologyOff';
 
 export function BluetoothUnauthorized() {
+  const t = useTexts().technologies;
   const openSettings = () => {
     platform()
       .permissions.openSettings()
@@ -24,7 +26,7 @@ export function BluetoothUnauthorized() {
   };
   return (
     <SafeAreaView edges={['top', 'bottom']} mode="margin" style={styles.root}>
-      <Text style={[APP_STYLES.upperText, styles.title]}>Нет доступа к Bluetooth</Text>
+      <Text style={[APP_STYLES.upperText, styles.title]}>{t.bluetoothRefused}</Text>
       <View style={styles.body}>
         <Image
           source={BLUETOOTH_GIF}
@@ -33,11 +35,9 @@ export function BluetoothUnauthorized() {
           accessibilityIgnoresInvertColors
           testID="technology-picture"
         />
-        <Text style={[APP_STYLES.middleText, styles.message]}>
-          Разрешите приложению доступ к Bluetooth в настройках
-        </Text>
+        <Text style={[APP_STYLES.middleText, styles.message]}>{t.bluetoothRefusedHint}</Text>
         <CustomButton
-          title="Перейти в настройки"
+          title={t.openSettings}
           icon="chevron-right"
           iconRight
           variant={STYLES_VARIABLES.primary}

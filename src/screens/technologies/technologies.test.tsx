@@ -6,6 +6,7 @@ import type { ComponentType } from 'react';
 
 import { BaseTemplate } from '../../app/BaseTemplate';
 import { navigationRef } from '../../navigation/Navigation';
+import { type Language, setLanguage } from '../../i18n';
 import type { RouteName } from '../../navigation/types';
 import { type AppStore, createAppStore } from '../../store';
 import { commonSlice, setBluetoothEnabled, setGeolocationEnabled } from '../../store/common';
@@ -38,7 +39,10 @@ const station = fakeStation({ info: stationInfo('st-1') }).device;
 
 // At the top level, so that the screens are unmounted while the clock is still fake.
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  setLanguage('ru');
+});
 
 function setUp(
   name: Screen,
@@ -73,7 +77,7 @@ function turnOn(store: AppStore, technology: 'bluetooth' | 'location') {
 const names = Object.keys(SCREENS) as Screen[];
 
 describe('a technology-off screen', () => {
-  it.each<[Screen, string, string]>([
+  it.each<[Screen, string, string, Language?]>([
     ['LocationDisabled', 'Геолокация выключена', 'Включите геолокацию и перезапустите приложение'],
     ['BluetoothDisabled', 'Bluetooth выключен', 'Включите bluetooth и перезапустите приложение'],
     [
@@ -81,12 +85,22 @@ describe('a technology-off screen', () => {
       'Bluetooth и геолокация выключены',
       'Включите bluetooth и геолокацию и перезапустите приложение',
     ],
-  ])('%s says what is off and what to do, under its picture', (name, title, message) => {
-    setUp(name, { connected: false });
-    expect(screen.getByText(title)).toBeOnTheScreen();
-    expect(screen.getByText(message)).toBeOnTheScreen();
-    expect(screen.getByTestId('technology-picture')).toBeOnTheScreen();
-  });
+    [
+      'TechnologiesDisabled',
+      'Bluetooth and location are off',
+      'Turn on Bluetooth and location and restart the app',
+      'en',
+    ],
+  ])(
+    '%s says what is off and what to do, under its picture',
+    (name, title, message, lang = 'ru') => {
+      setLanguage(lang);
+      setUp(name, { connected: false });
+      expect(screen.getByText(title)).toBeOnTheScreen();
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(screen.getByTestId('technology-picture')).toBeOnTheScreen();
+    },
+  );
 
   it.each(names)('%s asks once to disconnect the station connected when it opens', (name) => {
     const { manager, store } = setUp(name, { connected: true });

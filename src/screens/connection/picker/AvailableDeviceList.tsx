@@ -7,6 +7,7 @@ import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Indicator } from '../../../controls';
+import { useTexts } from '../../../i18n/useTexts';
 import type { RemoteDeviceInfo } from '../../../link/types';
 import { replaceWith } from '../../../navigation/actions';
 import type { RootStackParamList } from '../../../navigation/types';
@@ -22,6 +23,7 @@ export interface AvailableDeviceListProps {
 export function AvailableDeviceList({ deviceList, indicator = true }: AvailableDeviceListProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const insets = useSafeAreaInsets();
+  const t = useTexts().picker;
   const topSpace = indicator ? insets.top * 1.5 : 0;
 
   const pick = useCallback(
@@ -38,7 +40,7 @@ export function AvailableDeviceList({ deviceList, indicator = true }: AvailableD
   if (deviceList.length === 0 && indicator) {
     return (
       <View style={[styles.searching, { paddingTop: topSpace }]}>
-        <Indicator title="Идет поиск устройств" />
+        <Indicator title={t.searching} />
       </View>
     );
   }

@@ -3,12 +3,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_STYLES, SCREEN_CONTAINER_DEFAULT } from '../../../controls';
+import { useTexts } from '../../../i18n/useTexts';
 import { useAppSelector } from '../../../store';
 import { AvailableDeviceList } from './AvailableDeviceList';
 import { UnavailableHistoryDeviceList } from './UnavailableHistoryDeviceList';
 
 export function HistoryDevicesTab() {
   const insets = useSafeAreaInsets();
+  const t = useTexts().picker;
   const history = useAppSelector((state) => state.deviceList.historyDeviceList);
   const available = useAppSelector((state) => state.deviceList.availableHistoryDeviceList);
   const unavailable = useAppSelector((state) => state.deviceList.unavailableHistoryDeviceList);
@@ -16,7 +18,7 @@ export function HistoryDevicesTab() {
   return (
     <View style={[styles.root, { paddingTop: insets.top * 1.5 }]}>
       {history.length === 0 ? (
-        <Text style={APP_STYLES.upperText}>История пуста</Text>
+        <Text style={APP_STYLES.upperText}>{t.historyEmpty}</Text>
       ) : (
         <UnavailableHistoryDeviceList
           historyDeviceList={unavailable}

@@ -2,6 +2,8 @@
 
 import { STYLES_VARIABLES } from '../../../controls';
 import { MaterialIcon } from '../../../controls/icons';
+import type { Catalogue } from '../../../i18n';
+import { useTexts } from '../../../i18n/useTexts';
 
 export type SignalGlyph =
   'signal-cellular-3' | 'signal-cellular-2' | 'signal-cellular-1' | 'signal-cellular-outline';
@@ -24,15 +26,16 @@ export function signalGlyph(rssi: unknown): SignalGlyph {
 }
 
 /** What a screen reader says for each glyph: the bars alone tell a blind user nothing. */
-export const SIGNAL_LABELS: Record<SignalGlyph, string> = {
-  'signal-cellular-3': 'Сигнал: хороший',
-  'signal-cellular-2': 'Сигнал: средний',
-  'signal-cellular-1': 'Сигнал: слабый',
-  'signal-cellular-outline': 'Сигнал: нет',
+const SIGNAL_LABELS: Record<SignalGlyph, keyof Catalogue['picker']> = {
+  'signal-cellular-3': 'signalGood',
+  'signal-cellular-2': 'signalFair',
+  'signal-cellular-1': 'signalWeak',
+  'signal-cellular-outline': 'signalNone',
 };
 
 export function RSSIndicator({ rssi }: { rssi: number }) {
   const glyph = signalGlyph(rssi);
+  const t = useTexts().picker;
   return (
     <MaterialIcon
       name={glyph}
@@ -41,7 +44,7 @@ export function RSSIndicator({ rssi }: { rssi: number }) {
       testID={`rssi-${glyph}`}
       accessible
       accessibilityRole="image"
-      accessibilityLabel={SIGNAL_LABELS[glyph]}
+      accessibilityLabel={t[SIGNAL_LABELS[glyph]]}
     />
   );
 }

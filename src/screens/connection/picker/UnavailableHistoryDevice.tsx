@@ -4,8 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { STYLES_VARIABLES } from '../../../controls';
 import { MaterialIcon } from '../../../controls/icons';
+import { useTexts } from '../../../i18n/useTexts';
 
 function OutOfReachCard({ title }: { title: string }) {
+  const t = useTexts().picker;
   return (
     <View style={styles.card} testID="unavailable-history-device">
       {/* A status mark, not a control: the card cannot be pressed. */}
@@ -15,7 +17,7 @@ function OutOfReachCard({ title }: { title: string }) {
         color={STYLES_VARIABLES.iconDangerColor}
         accessible
         accessibilityRole="image"
-        accessibilityLabel="Вне зоны доступа"
+        accessibilityLabel={t.outOfReach}
       />
       {/* As the cards in reach: two lines, and a one-word name fits. */}
       <Text style={styles.title} numberOfLines={2} maxFontSizeMultiplier={2}>
