@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { installTestPlatform } from '../../test/platform';
@@ -53,7 +53,8 @@ describe('BaseTemplate', () => {
   it('creates the device manager once the environment allows, and only once', async () => {
     const { store } = renderWithStore(<BaseTemplate />);
     await screen.findByText('Подключиться к зарядной станции');
-    expect(store.getState().common.bleManager).toBe(mockManager);
+    // Made once the first screen is up: Home's first frame comes before that.
+    await waitFor(() => expect(store.getState().common.bleManager).toBe(mockManager));
     act(() => {
       store.dispatch(setBluetoothEnabled(false));
     });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { installTestPlatform, type TestPlatform } from '../../test/platform';
 import { renderWithStore } from '../../test/render';
@@ -127,6 +127,7 @@ describe.each(CASES)('a render fault in $name', (c) => {
     if (c.open !== undefined) {
       const route = c.open;
       await screen.findByText(t.home.title);
+      await waitFor(() => expect(navigationRef.isReady()).toBe(true));
       act(() => navigationRef.navigate(route));
     }
 

@@ -1,5 +1,5 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { installTestPlatform } from '../../test/platform';
 import { renderWithStore } from '../../test/render';
@@ -78,6 +78,8 @@ function change(store: AppStore, apply: () => void): void {
 async function start(store = createAppStore()): Promise<AppStore> {
   renderWithStore(<Navigation />, { store });
   await screen.findByText(/Подключиться к зарядной станции|Проверка разрешений|probe /);
+  // Home's first frame comes before the stack: wait for the stack too.
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   return store;
 }
 
@@ -303,27 +305,69 @@ describe('point links', () => {
     expect(screen.getByText('probe Connecting {"pointId":"P-9"}')).toBeOnTheScreen();
   });
 
-  it.each([
-    ['a point link', 'kivra://orvalta/connecting/P-9', ['Connecting']],
-    ['no link', null, ['Home']],
-  ])(
-    'builds the stack in the first commit when the phone knows at once of %s',
-    (_, url, routes) => {
-      installPlatformServices({
-        ...platform(),
-        links: {
-          // Never answers: the answer known at once is all there is.
-          getInitialURL: () => new Promise(() => undefined),
-          initialURLNow: () => url,
-          subscribe: () => () => undefined,
+  /** The phone knows the start link at once (none, or this one); its later answer never comes. */
+  function knownLink(url: string | null): void {
+    installPlatformServices({
+      ...platform(),
+      links: {
+        getInitialURL: () => new Promise(() => undefined),
+        initialURLNow: () => url,
+        subscribe: () => () => undefined,
+      },
+    });
+  }
+
+  it('builds the stack in the first commit when the phone knows at once of a point link', () => {
+    knownLink('kivra://orvalta/connecting/P-9');
+    const store = createAppStore();
+    grantAll(store);
+    renderWithStore(<Navigation />, { store });
+    expect(stack()).toEqual(['Connecting']);
+  });
+
+  it('draws Home alone in the first commit without a link, and the stack under it a frame later', async () => {
+    knownLink(null);
+    const store = createAppStore();
+    grantAll(store);
+    renderWithStore(<Navigation />, { store });
+    expect(screen.getByText('Подключиться к зарядной станции')).toBeOnTheScreen();
+    expect(navigationRef.isReady()).toBe(false);
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+    expect(screen.getAllByText('Подключиться к зарядной станции')).toHaveLength(1);
+  });
+
+  it('keeps what Home is asked in its first frame for the stack', async () => {
+    knownLink(null);
+    const store = createAppStore();
+    grantAll(store);
+    renderWithStore(<Navigation />, { store });
+    // Pressed before the stack is up: the stack comes at once and opens the picker.
+    fireEvent.press(screen.getByText('Выбрать вручную'));
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Connect']));
+    expect(screen.getByText('probe Connect')).toBeOnTheScreen();
+  });
+
+  it("follows a point link opened during Home's first frame", async () => {
+    let open: (url: string) => void = () => undefined;
+    installPlatformServices({
+      ...platform(),
+      links: {
+        getInitialURL: async () => null,
+        initialURLNow: () => null,
+        subscribe: (listener) => {
+          open = listener;
+          return () => undefined;
         },
-      });
-      const store = createAppStore();
-      grantAll(store);
-      renderWithStore(<Navigation />, { store });
-      expect(stack()).toEqual(routes);
-    },
-  );
+      },
+    });
+    const store = createAppStore();
+    grantAll(store);
+    renderWithStore(<Navigation />, { store });
+    expect(navigationRef.isReady()).toBe(false);
+    act(() => open('kivra://orvalta/connecting/P-7'));
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Connecting']));
+    expect(screen.getByText('probe Connecting {"pointId":"P-7"}')).toBeOnTheScreen();
+  });
 
   it('waits for the starting link when the phone does not know it at once', async () => {
     installPlatformServices({

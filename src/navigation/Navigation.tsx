@@ -13,9 +13,17 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { type ComponentType, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  type ComponentType,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Platform, Pressable, Text, View } from 'react-native';
-import { shallowEqual } from 'react-redux';
+import { shallowEqual, useStore } from 'react-redux';
 
 import { SCREEN_OPTIONS_DEFAULT, STYLES_VARIABLES } from '../controls';
 import { DEEP_LINKS } from '../core';
@@ -40,6 +48,7 @@ import { TechnologiesDisabled } from '../screens/technologies/TechnologiesDisabl
 import { type RootState, useAppSelector } from '../store';
 import { selectHeaderTitle } from '../store/selectors';
 import { ErrorBoundary } from './ErrorBoundary';
+import { firstFrameNavigation } from './firstFrame';
 import { Home } from './Home';
 import {
   availableTargetOfLink,
@@ -224,21 +233,54 @@ function useStartState(linking: LinkingConfig): StartState {
   return start;
 }
 
-function useLinksWhileRunning(linking: LinkingConfig): void {
+function followLink(url: string, linking: LinkingConfig): void {
+  const routeNames = (navigationRef.getRootState()?.routeNames ?? []) as RouteName[];
+  const target = availableTargetOfLink(url, linking, routeNames);
+  if (target !== null) {
+    navigationRef.navigate(target.name, target.params, { pop: true });
+  }
+}
+
+/** Links opened while the app runs; one that comes before the stack is ready waits for it. */
+function useLinksWhileRunning(linking: LinkingConfig, mountStack: () => void): () => void {
+  const early = useRef<string | null>(null);
   useEffect(
     () =>
       platform().links.subscribe((url) => {
-        if (!navigationRef.isReady()) {
-          return;
-        }
-        const routeNames = (navigationRef.getRootState()?.routeNames ?? []) as RouteName[];
-        const target = availableTargetOfLink(url, linking, routeNames);
-        if (target !== null) {
-          navigationRef.navigate(target.name, target.params, { pop: true });
+        if (navigationRef.isReady()) {
+          followLink(url, linking);
+        } else {
+          early.current = url;
+          mountStack();
         }
       }),
-    [linking],
+    [linking, mountStack],
   );
+  return useCallback(() => {
+    const url = early.current;
+    early.current = null;
+    if (url !== null) followLink(url, linking);
+  }, [linking]);
+}
+
+/**
+ * Whether the stack is mounted: from the frame after the first paint on, or at
+ * once when something needs it (Home asks to navigate, a link comes).
+ */
+function useStackAfterFirstPaint(): [boolean, () => void] {
+  const [mounted, setMounted] = useState(false);
+  const mount = useCallback(() => setMounted(true), []);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(mount, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [mount]);
+  return [mounted, mount];
 }
 
 function useBackKey(): void {
@@ -280,6 +322,11 @@ function useWebDebugHook(): void {
   }, []);
 }
 
+const FIRST_FRAME_ROUTE: RootScreenProps<'Home'>['route'] = {
+  key: 'Home-first-frame',
+  name: 'Home',
+};
+
 export function Navigation() {
   const flags = useAppSelector(selectRouteFlags, shallowEqual);
   const deviceTitle = useAppSelector(selectHeaderTitle);
@@ -292,13 +339,40 @@ export function Navigation() {
   const [generation, setGeneration] = useState(0);
   const restart = useCallback(() => setGeneration((n) => n + 1), []);
 
-  useLinksWhileRunning(linking);
+  const [stackMounted, mountStack] = useStackAfterFirstPaint();
+  const store = useStore<RootState>();
+  // The routes as they are when Home asks, not as they were when it was drawn.
+  const [firstFrame] = useState(() =>
+    firstFrameNavigation(() => availableRoutes(selectRouteFlags(store.getState())), mountStack),
+  );
+  const followEarlyLink = useLinksWhileRunning(linking, mountStack);
   useBackKey();
   useSystemBarColors();
   useWebDebugHook();
 
+  // The first frame: Home alone, exactly as the stack will start (no start
+  // link, Home its first route), so its paint does not wait for the stack.
+  // Once the stack is drawn it stays, whatever the routes do next.
+  const firstFrameNow =
+    start.ready &&
+    !stackMounted &&
+    generation === 0 &&
+    start.initialState === undefined &&
+    initialRoute(available) === 'Home';
+  const stackDrawn = start.ready && !firstFrameNow;
+  useLayoutEffect(() => {
+    if (stackDrawn) mountStack();
+  }, [stackDrawn, mountStack]);
+
   if (!start.ready) {
     return null;
+  }
+  if (firstFrameNow) {
+    return (
+      <ErrorBoundary onReset={restart}>
+        <Home navigation={firstFrame.navigation} route={FIRST_FRAME_ROUTE} />
+      </ErrorBoundary>
+    );
   }
 
   return (
@@ -310,7 +384,11 @@ export function Navigation() {
           initialState={generation === 0 ? start.initialState : undefined}
           theme={NAVIGATION_THEME}
           documentTitle={{ enabled: false }}
-          onReady={() => platform().launch.firstScreenShown()}
+          onReady={() => {
+            for (const action of firstFrame.take()) navigationRef.dispatch(action);
+            followEarlyLink();
+            platform().launch.firstScreenShown();
+          }}
         >
           <Stack.Navigator
             initialRouteName={initialRoute(available)}
