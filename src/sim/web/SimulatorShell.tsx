@@ -119,7 +119,8 @@ export function SimulatorShell({ sim, children }: SimulatorShellProps) {
       <View style={[styles.phoneColumn, layout.stacked && styles.phoneColumnStacked]}>
         <PhoneFrame phone={sim.phone} scale={layout.scale}>
           {children}
-          <AlertModal phone={sim.phone} />
+          {/* An alert opened before then shows when the modal mounts. */}
+          {panelDue && <AlertModal phone={sim.phone} />}
         </PhoneFrame>
       </View>
       <View
