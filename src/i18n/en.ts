@@ -203,5 +203,24 @@ export const en: Catalogue = {
     sharedAtLine: (time: string) => `Exported: ${time}`,
   },
 
-  // init wizard
+  init: {
+    step: (step: number, of: number) => `Step ${step}/${of}`,
+    intro: 'Charging station initialization',
+    start: 'Start',
+    scanQr: 'Scan the QR code on the front panel of the charging station',
+    point: (pointId: string) => `Point: ${pointId}`,
+    holdToTag: 'Hold the phone to the NFC tag',
+    noNfc: 'This phone has no NFC',
+    noNfcWrite: 'NFC tags cannot be written from this phone',
+    notAccepted: 'The station did not accept the point ID',
+    retry: 'Retry',
+    scanAnotherQr: 'Scan another QR code',
+    pointIdCharacters: 'The point ID may contain only Latin letters, digits, "_" and "-"',
+    pointIdTooLong: (max: number) =>
+      `The point ID is too long: the station accepts at most ${max} ${pluralEn(max, { one: 'character', other: 'characters' })}`,
+    noDevice: 'No station connected',
+    noCommand: 'The station does not have this command',
+    success: 'Initialization successful',
+    noStation: 'No station identified',
+  },
 };

@@ -220,7 +220,28 @@ export const ru = {
     sharedAtLine: (time: string) => `Выгружено: ${time}`,
   },
 
-  // init wizard
+  init: {
+    /** The counter at the bottom of each step: "Шаг 2/3". */
+    step: (step: number, of: number) => `Шаг ${step}/${of}`,
+    intro: 'Начало инициализации зарядной станции',
+    start: 'Начать',
+    scanQr: 'Отсканируйте QR на лицевой панели зарядной станции',
+    point: (pointId: string) => `Точка: ${pointId}`,
+    holdToTag: 'Приложите телефон к NFC-метке',
+    noNfc: 'На этом телефоне нет NFC',
+    noNfcWrite: 'Записать NFC-метку с этого телефона нельзя',
+    notAccepted: 'Станция не приняла номер точки',
+    retry: 'Повторить',
+    scanAnotherQr: 'Отсканируйте другой QR-код',
+    pointIdCharacters:
+      'Идентификатор точки может содержать только латинские буквы, цифры, «_» и «-»',
+    pointIdTooLong: (max: number) =>
+      `Идентификатор точки слишком длинный: станция принимает не более ${max} символов`,
+    noDevice: 'Устройство отсутствует',
+    noCommand: 'Отсутствует команда в устройстве',
+    success: 'Инициализация прошла успешно',
+    noStation: 'Устройство не определено',
+  },
 };
 
 export type Catalogue = typeof ru;

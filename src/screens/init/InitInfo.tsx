@@ -9,12 +9,14 @@ import {
   SCREEN_ROOT_VIEW,
   STYLES_VARIABLES,
 } from '../../controls';
+import { useTexts } from '../../i18n/useTexts';
 import { navigateTo } from '../../navigation/actions';
 import type { InitScreenProps } from '../../navigation/types';
 import { useAppSelector } from '../../store';
 import { StepText } from './StepText';
 
 export function InitInfo({ navigation }: InitScreenProps<'InitInfo'>) {
+  const t = useTexts().init;
   const cameraPermissionsGranted = useAppSelector((s) => s.permissions.cameraPermissionsGranted);
 
   const onStart = () => {
@@ -28,10 +30,10 @@ export function InitInfo({ navigation }: InitScreenProps<'InitInfo'>) {
   return (
     <View style={styles.root}>
       <View style={styles.content}>
-        <Text style={APP_STYLES.upperText}>Начало инициализации зарядной станции</Text>
+        <Text style={APP_STYLES.upperText}>{t.intro}</Text>
         <View style={styles.button}>
           <CustomButton
-            title="Начать"
+            title={t.start}
             icon="chevron-right"
             iconRight
             variant={STYLES_VARIABLES.primary}

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { APP_STYLES, SCREEN_CONTAINER_DEFAULT, SCREEN_ROOT_VIEW } from '../../controls';
+import { useTexts } from '../../i18n/useTexts';
 import { replaceWith } from '../../navigation/actions';
 import type { InitScreenProps } from '../../navigation/types';
 import { platform } from '../../platform/services';
@@ -20,8 +21,6 @@ import { NfcUnsupported, PointIdFailed } from './StepNotices';
 
 /** Where the step is: waiting for a tag, sending the point id, or after a failed send. */
 type Phase = { kind: 'write' } | { kind: 'send' } | { kind: 'failed'; message: string | null };
-
-export const pointText = (pointId: string) => `Точка: ${pointId}`;
 
 /** Whether the phone has NFC: null until it answers (the step writes meanwhile). */
 function useNfcSupported(): boolean | null {
@@ -48,6 +47,7 @@ export function InitNFC({ navigation, route }: InitScreenProps<'InitNFC'>) {
   // The point this step binds is the one it opened with: new parameters (another
   // code seen on the way to the tag) do not rebind it; step 2 opens a new step 3.
   const [pointId] = useState(route.params.pointId);
+  const t = useTexts().init;
   const nfcEnabled = useNfcEnabled();
   const nfcSupported = useNfcSupported();
   const device = useAppSelector((s) => s.deviceInfo.device);
@@ -91,7 +91,7 @@ export function InitNFC({ navigation, route }: InitScreenProps<'InitNFC'>) {
   return (
     <View style={styles.root}>
       <Text style={[APP_STYLES.lowerText, styles.point]} testID="init-point">
-        {pointText(pointId)}
+        {t.point(pointId)}
       </Text>
       {body}
     </View>

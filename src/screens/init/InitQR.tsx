@@ -7,6 +7,7 @@ import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { APP_STYLES, STYLES_VARIABLES } from '../../controls';
+import { useTexts } from '../../i18n/useTexts';
 import type { InitScreenProps } from '../../navigation/types';
 import { QrScanner } from '../scanning/QrScanner';
 import { StepText } from './StepText';
@@ -15,6 +16,7 @@ import { QrAim } from '../scanning/QrAim';
 const FPS = 5;
 
 export function InitQR({ navigation }: InitScreenProps<'InitQR'>) {
+  const t = useTexts().init;
   const focused = useIsFocused();
   const onPointId = useCallback(
     (pointId: string) => {
@@ -29,9 +31,7 @@ export function InitQR({ navigation }: InitScreenProps<'InitQR'>) {
     <QrScanner fps={FPS} active={focused} onPointId={onPointId}>
       <QrAim />
       <View style={styles.column}>
-        <Text style={[APP_STYLES.upperText, styles.caption]}>
-          Отсканируйте QR на лицевой панели зарядной станции
-        </Text>
+        <Text style={[APP_STYLES.upperText, styles.caption]}>{t.scanQr}</Text>
         <StepText step={2} color={STYLES_VARIABLES.borderColor} />
       </View>
     </QrScanner>

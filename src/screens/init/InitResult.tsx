@@ -11,6 +11,8 @@ import {
   SCREEN_ROOT_VIEW,
   STYLES_VARIABLES,
 } from '../../controls';
+import { texts } from '../../i18n';
+import { useTexts } from '../../i18n/useTexts';
 import { replaceWith } from '../../navigation/actions';
 import type { InitScreenProps } from '../../navigation/types';
 import { platform } from '../../platform/services';
@@ -24,7 +26,6 @@ import { MaterialIcon } from '../../controls/icons';
 const useAppStore = useStore.withTypes<AppStore>();
 
 export const INIT_RESULT_MILLISECONDS = 5000;
-export const NO_STATION_TEXT = 'Устройство не определено';
 
 /**
  * The manager's report clears the station, and the root then shows "Home". When
@@ -48,6 +49,7 @@ async function disconnectStation(
 }
 
 export function InitResult({ navigation }: InitScreenProps<'InitResult'>) {
+  const t = useTexts().init;
   const store = useAppStore();
   const disconnectScheduled = useRef(false);
 
@@ -61,7 +63,7 @@ export function InitResult({ navigation }: InitScreenProps<'InitResult'>) {
       const timers: ReturnType<typeof setTimeout>[] = [];
       timers.push(
         setTimeout(() => {
-          platform().alert.show(NO_STATION_TEXT);
+          platform().alert.show(texts().init.noStation);
           timers.push(setTimeout(() => replaceWith(navigation, 'Home'), INIT_RESULT_MILLISECONDS));
         }, INIT_RESULT_MILLISECONDS),
       );
@@ -87,7 +89,7 @@ export function InitResult({ navigation }: InitScreenProps<'InitResult'>) {
         color={STYLES_VARIABLES.primary}
         style={styles.icon}
       />
-      <Text style={APP_STYLES.upperText}>Инициализация прошла успешно</Text>
+      <Text style={APP_STYLES.upperText}>{t.success}</Text>
     </View>
   );
 }

@@ -4,12 +4,11 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { APP_STYLES } from '../../controls';
+import { useTexts } from '../../i18n/useTexts';
 import { nfcProxy } from '../../nfc';
 import { makeLink } from '../../utils';
 import { NfcPicture } from '../scanning/NfcPicture';
 import { StepText } from './StepText';
-
-export const WRITE_CAPTION = 'Приложите телефон к NFC-метке';
 
 export interface NfcWriterProps {
   pointId: string;
@@ -19,10 +18,11 @@ export interface NfcWriterProps {
 
 /** What the writer shows, without writing: also the step's look while the point id is sent. */
 export function TagPrompt() {
+  const t = useTexts().init;
   return (
     <View style={styles.root}>
       <View style={styles.content}>
-        <Text style={[APP_STYLES.upperText, styles.caption]}>{WRITE_CAPTION}</Text>
+        <Text style={[APP_STYLES.upperText, styles.caption]}>{t.holdToTag}</Text>
         <NfcPicture />
       </View>
       <StepText step={3} />

@@ -3,19 +3,16 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { APP_STYLES, CustomButton, STYLES_VARIABLES } from '../../controls';
+import { useTexts } from '../../i18n/useTexts';
 import { StepText } from './StepText';
 
-export const NO_NFC_TEXT = 'На этом телефоне нет NFC';
-export const NO_NFC_WRITE_TEXT = 'Записать NFC-метку с этого телефона нельзя';
-export const NOT_ACCEPTED_TEXT = 'Станция не приняла номер точки';
-export const RETRY_TITLE = 'Повторить';
-
 export function NfcUnsupported() {
+  const t = useTexts().init;
   return (
     <View style={styles.root}>
       <View style={styles.content}>
-        <Text style={[APP_STYLES.upperText, styles.caption]}>{NO_NFC_TEXT}</Text>
-        <Text style={APP_STYLES.lowerText}>{NO_NFC_WRITE_TEXT}</Text>
+        <Text style={[APP_STYLES.upperText, styles.caption]}>{t.noNfc}</Text>
+        <Text style={APP_STYLES.lowerText}>{t.noNfcWrite}</Text>
       </View>
       <StepText step={3} />
     </View>
@@ -30,17 +27,18 @@ export interface PointIdFailedProps {
 }
 
 export function PointIdFailed({ message, onRetry }: PointIdFailedProps) {
+  const t = useTexts().init;
   return (
     <View style={styles.root}>
       <View style={styles.content}>
-        <Text style={[APP_STYLES.upperText, styles.caption]}>{NOT_ACCEPTED_TEXT}</Text>
+        <Text style={[APP_STYLES.upperText, styles.caption]}>{t.notAccepted}</Text>
         {message !== null && (
           // A station's text is not ours to trust for length.
           <Text style={[APP_STYLES.lowerText, styles.caption]} numberOfLines={4}>
             {message}
           </Text>
         )}
-        <CustomButton title={RETRY_TITLE} variant={STYLES_VARIABLES.primary} onPress={onRetry} />
+        <CustomButton title={t.retry} variant={STYLES_VARIABLES.primary} onPress={onRetry} />
       </View>
       <StepText step={3} />
     </View>

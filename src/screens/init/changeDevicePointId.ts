@@ -1,5 +1,6 @@
 // Sends the point id to the station once its tag holds the point link.
 import { DeviceCommand } from '../../core';
+import { texts } from '../../i18n';
 import type { RemoteDevice } from '../../link/types';
 import { platform } from '../../platform/services';
 import { sendCommand } from '../../utils';
@@ -12,9 +13,6 @@ import { sendCommand } from '../../utils';
 export type PointIdResult =
   { kind: 'step'; step: 'InitInfo' | 'InitResult' } | { kind: 'failed'; message: string | null };
 
-export const NO_DEVICE_TEXT = 'Устройство отсутствует';
-export const NO_COMMAND_TEXT = 'Отсутствует команда в устройстве';
-
 /**
  * Alerts and logs as the outcome asks and answers what the step does next; the
  * caller opens a step only if its screen is still there.
@@ -25,7 +23,7 @@ export async function changeDevicePointId(
 ): Promise<PointIdResult> {
   const { alert, log } = platform();
   if (!device) {
-    alert.show(NO_DEVICE_TEXT);
+    alert.show(texts().init.noDevice);
     return { kind: 'step', step: 'InitInfo' };
   }
   const outcome = await sendCommand(device, DeviceCommand.SET_DEVICE_POINT_ID, { pointId });
@@ -33,7 +31,7 @@ export async function changeDevicePointId(
     case 'accepted':
       return { kind: 'step', step: 'InitResult' };
     case 'missing':
-      alert.show(NO_COMMAND_TEXT);
+      alert.show(texts().init.noCommand);
       return { kind: 'step', step: 'InitInfo' };
     case 'refused':
       log.log(outcome.message);

@@ -1,5 +1,5 @@
 // The wizard's steps on their own, over a hand-made station and device manager.
-import { act, screen } from '@testing-library/react-native';
+import { act, cleanup, screen } from '@testing-library/react-native';
 
 import { permissionLists, DeviceCommand } from '../../core';
 import { LinkError } from '../../link/errors';
@@ -12,6 +12,7 @@ import { checkPermissions } from '../../store/permissions';
 import { jsonData, fakeStation, FakeManager, stationInfo } from '../../../test/fakeLink';
 import { renderInStack } from '../../../test/stack';
 import { installTestPlatform } from '../../../test/platform';
+import { setLanguage } from '../../i18n';
 import { changeDevicePointId, type PointIdResult } from './changeDevicePointId';
 import { InitNavigator } from './InitNavigator';
 
@@ -110,8 +111,12 @@ function connectedStore(device: RemoteDevice, manager: FakeManager): AppStore {
   return store;
 }
 
-function openAt(store: AppStore, screenName: 'InitNFC' | 'InitResult') {
-  const params = screenName === 'InitNFC' ? { pointId: 'P-42' } : undefined;
+function openAt(
+  store: AppStore,
+  screenName: 'InitInfo' | 'InitNFC' | 'InitResult',
+  pointId = 'P-42',
+) {
+  const params = screenName === 'InitNFC' ? { pointId } : undefined;
   return renderInStack(store, {
     screens: { Init: InitNavigator },
     stack: [{ name: 'Init', params: { screen: screenName, params } }],
@@ -239,4 +244,112 @@ describe('the end screen', () => {
       expect(shown.routes()).toEqual(['Connect']);
     },
   );
+});
+
+describe('in English', () => {
+  // Back to Russian once the screens are gone: a change redraws them.
+  afterEach(() => {
+    cleanup();
+    setLanguage('ru');
+  });
+
+  const taking = () => stationSending(async () => jsonData(null));
+  const refusingWith = (message: string) => () => refusing(new LinkError('refused', message));
+
+  // [label, the phone, the station, the step and its point id, a tag held, the texts shown]
+  it.each<
+    [
+      string,
+      'enabled' | 'unsupported',
+      () => RemoteDevice,
+      'InitInfo' | 'InitNFC' | 'InitResult',
+      string,
+      boolean,
+      string[],
+    ]
+  >([
+    [
+      'step 1',
+      'enabled',
+      taking,
+      'InitInfo',
+      '',
+      false,
+      ['Charging station initialization', 'Start', 'Step 1/3'],
+    ],
+    [
+      'step 3',
+      'enabled',
+      taking,
+      'InitNFC',
+      'P-42',
+      false,
+      ['Point: P-42', 'Hold the phone to the NFC tag', 'Step 3/3'],
+    ],
+    [
+      'step 3 on a phone without NFC',
+      'unsupported',
+      taking,
+      'InitNFC',
+      'P-42',
+      false,
+      ['This phone has no NFC', 'NFC tags cannot be written from this phone'],
+    ],
+    [
+      'step 3 for a point id with a space',
+      'enabled',
+      taking,
+      'InitNFC',
+      'P 42',
+      false,
+      [
+        'The point ID may contain only Latin letters, digits, "_" and "-"',
+        'Scan another QR code',
+        'Step 3/3',
+      ],
+    ],
+    [
+      'step 3 after the station refused',
+      'enabled',
+      refusingWith('Point id taken'),
+      'InitNFC',
+      'P-42',
+      true,
+      ['The station did not accept the point ID', 'Point id taken', 'Retry'],
+    ],
+    ['the end screen', 'enabled', taking, 'InitResult', '', false, ['Initialization successful']],
+  ])('shows %s', async (_label, nfc, device, step, pointId, tag, shown) => {
+    const { phone } = installTestPlatform({ nfc });
+    setLanguage('en');
+    openAt(connectedStore(device(), new FakeManager()), step, pointId);
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    if (tag) {
+      act(() => phone.holdTag({ uri: '' }));
+      await act(() => jest.advanceTimersByTimeAsync(10));
+    }
+    for (const text of shown) expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  // [label, the station, the alert]
+  it.each<[string, () => RemoteDevice | null, string]>([
+    ['no station', () => null, 'No station connected'],
+    [
+      'a station without the command',
+      () => fakeStation({ info: stationInfo('st-1'), lacks: ['SET_DEVICE_POINT_ID'] }).device,
+      'The station does not have this command',
+    ],
+  ])('alerts for %s', async (_label, device, alert) => {
+    const { phone } = installTestPlatform();
+    setLanguage('en');
+    await changeDevicePointId(device(), 'P-42');
+    expect(phone.alerts()).toEqual([alert]);
+  });
+
+  it('alerts on the end screen without a station', async () => {
+    const { phone } = installTestPlatform();
+    setLanguage('en');
+    openAt(createAppStore(), 'InitResult');
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(phone.alerts()).toEqual(['No station identified']);
+  });
 });

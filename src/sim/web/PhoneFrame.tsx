@@ -1,10 +1,11 @@
 // The phone around the app: screen, status bar, safe-area insets and, on Android,
 // the system navigation bar with its keys. With the app in the background the
 // screen shows the phone's home screen, whose app icon brings it back.
-import { useLayoutEffect, useMemo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useLayoutEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { currentLanguage, onLanguageChange, type Language } from '../../i18n';
 import type { SystemBarColors } from '../../platform/services';
 import type { SimPhone } from '../phone/types';
 import { BEZEL, phoneOuterSize } from './layout';
@@ -26,8 +27,13 @@ const ISLAND_HEIGHT = 30;
 const UNSET_BARS: SystemBarColors = { background: 'transparent', content: 'dark' };
 const HOME_SCREEN_BARS: SystemBarColors = { background: 'transparent', content: 'light' };
 
+// react-native-web puts `lang` on the element; React Native's types do not know it.
+const langOf = (language: Language) => ({ lang: language }) as unknown as ViewProps;
+
 export function PhoneFrame({ phone, scale = 1, children }: PhoneFrameProps) {
   usePhoneUpdates(phone);
+  // The app's language, which follows the phone's, so that a reader reads it right.
+  const language = useSyncExternalStore(onLanguageChange, currentLanguage, currentLanguage);
   const state = phone.snapshot();
   const android = phone.platform === 'android';
   const landscape = state.display.width > state.display.height;
@@ -65,7 +71,7 @@ export function PhoneFrame({ phone, scale = 1, children }: PhoneFrameProps) {
         >
           <SafeAreaFrameContext.Provider value={frame}>
             <SafeAreaInsetsContext.Provider value={insets}>
-              <View style={styles.app} testID="sim-app">
+              <View style={styles.app} testID="sim-app" {...langOf(language)}>
                 {children}
               </View>
             </SafeAreaInsetsContext.Provider>

@@ -4,10 +4,20 @@ import { StyleSheet, Text, View } from 'react-native';
 import { PERMISSION_STATUSES } from '../phone/permissions';
 import type { SimAppState } from '../phone/types';
 import { Button, Choice, Mono, Row, Section, Toggle, panelStyles } from './controls';
+import { LANGUAGE_LOCALES } from './options';
 import type { SimulatorHandle } from './simulator';
 import { usePhoneUpdates } from './usePhone';
 
 const APP_STATES: readonly SimAppState[] = ['active', 'background', 'inactive'];
+
+type PanelLocale = (typeof LANGUAGE_LOCALES)[keyof typeof LANGUAGE_LOCALES];
+const LOCALES: readonly PanelLocale[] = [LANGUAGE_LOCALES.ru, LANGUAGE_LOCALES.en];
+const LOCALE_NAMES: Record<PanelLocale, string> = { 'ru-RU': 'Russian', 'en-US': 'English' };
+
+/** The phone's locale if it is one the panel offers (a page may set any other). */
+function panelLocale(locale: string): PanelLocale | null {
+  return LOCALES.find((offered) => offered === locale) ?? null;
+}
 
 /** The phone's environment: radios, app state, screen, and what the app asked of the system. */
 export function PhoneSection({ sim }: { sim: SimulatorHandle }) {
@@ -44,6 +54,14 @@ export function PhoneSection({ sim }: { sim: SimulatorHandle }) {
         testID="sim-nfc-enabled"
         value={s.nfc.enabled}
         onChange={(enabled) => phone.setNfc({ enabled })}
+      />
+      <Choice
+        label="Language"
+        testID="sim-language"
+        values={LOCALES}
+        value={panelLocale(s.language)}
+        titleOf={(locale) => LOCALE_NAMES[locale]}
+        onChange={(locale) => phone.setLanguage(locale)}
       />
       <Choice
         label="App state"

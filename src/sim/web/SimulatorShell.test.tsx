@@ -1,6 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { type ReactNode, useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { followPhoneLanguage } from '../../app/language';
+import { setLanguage } from '../../i18n';
+import { useTexts } from '../../i18n/useTexts';
 
 import { createSimulator, type SimulatorHandle } from './simulator';
 import { parseSimulatorOptions } from './options';
@@ -31,14 +36,13 @@ afterEach(() => {
 });
 
 /** The shell around a stand-in app that reports its first screen, with the panel loaded. */
-async function showShell(search: string): Promise<SimulatorHandle> {
+async function showShell(
+  search: string,
+  app: (sim: SimulatorHandle) => ReactNode = () => <Insets />,
+): Promise<SimulatorHandle> {
   const sim = createSimulator(parseSimulatorOptions(search), { console: null });
   shown = sim;
-  render(
-    <SimulatorShell sim={sim}>
-      <Insets />
-    </SimulatorShell>,
-  );
+  render(<SimulatorShell sim={sim}>{app(sim)}</SimulatorShell>);
   expect(screen.queryByTestId('sim-panel')).toBeNull();
   act(() => sim.phone.services.launch.firstScreenShown());
   await screen.findByTestId('sim-panel');
@@ -252,5 +256,70 @@ describe('simulator panel', () => {
     }
     expect(screen.getByTestId('sim-station-new-error')).toHaveTextContent('Station P-1 exists');
     expect(screen.getAllByTestId('sim-station-row-P-1')).toHaveLength(1);
+  });
+
+  describe("the phone's language", () => {
+    /** Stands in for the app: its texts follow the phone's language as the app's do. */
+    function FollowingApp({ sim }: { sim: SimulatorHandle }) {
+      useEffect(() => followPhoneLanguage(sim.phone.services.locale), [sim]);
+      return <Text testID="app-title">{useTexts().home.title}</Text>;
+    }
+
+    afterEach(() => {
+      cleanup();
+      setLanguage('ru');
+    });
+
+    const pressing = (locale: string) => () => press(`sim-language-${locale}`);
+
+    // [what, start-up options, the choice pressed first, the change, the phone's locale,
+    //  the choice pressed then (none for a language the panel does not offer), the app's
+    //  language, its title]
+    it.each<[string, string, string, () => Promise<void>, string, string | null, string, string]>([
+      [
+        'English chosen on the panel',
+        '',
+        'ru-RU',
+        pressing('en-US'),
+        'en-US',
+        'en-US',
+        'en',
+        'Connect to a charging station',
+      ],
+      [
+        'Russian chosen on the panel',
+        '&lang=en',
+        'en-US',
+        pressing('ru-RU'),
+        'ru-RU',
+        'ru-RU',
+        'ru',
+        'Подключиться к зарядной станции',
+      ],
+      [
+        'German set by the page',
+        '&lang=en',
+        'en-US',
+        async () => act(() => shown?.phone.setLanguage('de-DE')),
+        'de-DE',
+        null,
+        'ru',
+        'Подключиться к зарядной станции',
+      ],
+    ])('follows %s', async (_what, search, first, change, locale, pressed, language, title) => {
+      const sim = await showShell(`?scenario=empty${search}`, (handle) => (
+        <FollowingApp sim={handle} />
+      ));
+      expectPressed(`sim-language-${first}`);
+      await change();
+      expect(sim.phone.snapshot().language).toBe(locale);
+      const chosen = screen
+        .getAllByTestId(/^sim-language-/)
+        .filter((choice) => choice.props['aria-pressed'] === true)
+        .map((choice) => choice.props.testID);
+      expect(chosen).toEqual(pressed === null ? [] : [`sim-language-${pressed}`]);
+      expect(screen.getByTestId('sim-app').props.lang).toBe(language);
+      expect(screen.getByTestId('app-title')).toHaveTextContent(title);
+    });
   });
 });

@@ -70,14 +70,17 @@ export function Choice<T extends string | number>(props: {
   values: readonly T[];
   value: T | null;
   onChange: (value: T) => void;
+  /** A value's caption, where the value itself is not one (a locale tag). */
+  titleOf?: (value: T) => string;
 }) {
+  const titleOf = props.titleOf ?? String;
   return (
     <Row label={props.label}>
       {props.values.map((value) => (
         <Button
           key={String(value)}
-          title={String(value)}
-          label={`${props.label}: ${value}`}
+          title={titleOf(value)}
+          label={`${props.label}: ${titleOf(value)}`}
           testID={`${props.testID}-${value}`}
           selected={value === props.value}
           onPress={() => props.onChange(value)}
