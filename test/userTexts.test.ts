@@ -90,43 +90,13 @@ describe('the scanner', () => {
   });
 });
 
-/**
- * Folders and files whose texts are being moved to the catalogues on their own
- * branches. Each must still hold a text (else it is done and leaves this list);
- * anywhere else, a text written in code fails the check.
- */
-const BEING_MOVED = [
-  'src/navigation/',
-  'src/controls/',
-  'src/station/',
-  'src/nfc/',
-  'src/core/permissions.ts',
-  'src/core/constants.ts',
-  'src/utils/circuitBreakers.ts',
-  'src/screens/connection/',
-  'src/screens/scanning/',
-  'src/screens/permissions/',
-  'src/screens/technologies/',
-  'src/screens/service/',
-  'src/screens/monitoring/',
-  'src/screens/log/',
-];
-
 describe("the app's code", () => {
   // The simulator's panel is English by design and its demo data is data.
   const files = sourceFiles(join(root, 'src'), root, ['src/i18n/', 'src/sim/']);
   const findings = scanFiles(root, files);
-  const moving = (file: string) => BEING_MOVED.some((prefix) => file.startsWith(prefix));
 
   it('writes no user text outside the catalogues', () => {
     expect(files.length).toBeGreaterThan(100);
-    expect(describeFindings(findings.filter((f) => !moving(f.file)))).toBe('');
-  });
-
-  it('has no folder on the list of those being moved that is done', () => {
-    const done = BEING_MOVED.filter(
-      (prefix) => !findings.some((finding) => finding.file.startsWith(prefix)),
-    );
-    expect(done).toEqual([]);
+    expect(describeFindings(findings)).toBe('');
   });
 });

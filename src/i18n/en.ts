@@ -35,6 +35,7 @@ export const en: Catalogue = {
     receivingData: 'Receiving data',
     logout: 'Disconnect',
     logoutFailed: 'Error',
+    noStoredDevice: 'No station is stored',
     failed: 'Could not connect to the station',
     newerProtocol:
       'Could not connect to the station: it uses a newer protocol version. Update the app',

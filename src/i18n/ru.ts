@@ -38,6 +38,8 @@ export const ru = {
     receivingData: 'Получение данных',
     logout: 'Отключиться',
     logoutFailed: 'Ошибка',
+    /** The error a disconnect without a stored station fails with; it goes to the log. */
+    noStoredDevice: 'Устройство отсутствует в хранилище',
     failed: 'Не удалось подключиться к устройству',
     /** A station of a newer major protocol version: only an update of the app helps. */
     newerProtocol:

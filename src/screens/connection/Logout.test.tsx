@@ -76,6 +76,7 @@ describe('Logout', () => {
     ['no station is stored', false, null, 'Устройство отсутствует в хранилище'],
     ['the disconnect fails', true, new Error('Link busy'), 'Link busy'],
     ['the disconnect fails in English', true, new Error('Link busy'), 'Link busy', 'en', 'Error'],
+    ['no station is stored, in English', false, null, 'No station is stored', 'en', 'Error'],
   ])(
     'shows "Ошибка" and logs the message when %s',
     async (_case, withDevice, error, message, lang = 'ru', shown = 'Ошибка') => {

@@ -15,7 +15,7 @@ import { MaterialIcon } from '../../controls/icons';
 export async function toDisconnectDevice(state: RootState): Promise<void> {
   const { device } = state.deviceInfo;
   if (!device) {
-    throw new Error('Устройство отсутствует в хранилище');
+    throw new Error(texts().connection.noStoredDevice);
   }
   const manager = state.common.bleManager;
   if (manager) {
