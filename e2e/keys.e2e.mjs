@@ -210,11 +210,14 @@ describe('a burst of new keys', () => {
     await wheelToKey(page, 0, 9199, 200, { coming: true });
     const pages = await commandsOf(page, STATION.uuid, 'GET_ACCESS_KEYS');
     assert.ok(pages.length <= 400, `${pages.length} page requests`);
-    const dimmed = await page.evaluate(() =>
-      [...document.querySelectorAll('[data-testid="key-item"]')].some(
-        (item) => getComputedStyle(item).opacity !== '1',
-      ),
+    // The last page may still be on its way; once it is in, no row stays dimmed.
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('[data-testid="key-item"]')].every(
+          (item) => getComputedStyle(item).opacity === '1',
+        ),
+      null,
+      { polling: 'raf', timeout: 60_000 },
     );
-    assert.equal(dimmed, false);
   });
 });
