@@ -30,5 +30,7 @@ describe('installTestPlatform', () => {
     expect(services.location.isEnabled()).toBe(false);
     await expect(services.permissions.check('CAMERA')).resolves.toBe('denied');
     expect(radio.stations.all().length).toBeGreaterThan(0);
+    // The demo's stations keep timers (charging, mode): they go with the test.
+    for (const station of radio.stations.all()) radio.stations.remove(station.uuid);
   });
 });

@@ -39,6 +39,8 @@ export async function connectSimulated(init: StationInit): Promise<SimulatedServ
     async close() {
       // The app's manager comes wrapped in the link log, which passes dispose on.
       await (manager as { dispose?: () => Promise<void> }).dispose?.();
+      // A station in service mode keeps its mode timer: it goes with the test.
+      sim.radio.stations.remove(init.uuid);
     },
   };
 }

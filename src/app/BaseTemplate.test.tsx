@@ -5,6 +5,7 @@ import { installTestPlatform } from '../../test/platform';
 import { renderWithStore } from '../../test/render';
 import { ScreenOrientation } from '../core';
 import type { RemoteDeviceManager } from '../link/types';
+import { navigationRef } from '../navigation/Navigation';
 import { installPlatformServices, platform } from '../platform/services';
 import { createAppStore } from '../store';
 import { setBluetoothEnabled, setScreenOrientation } from '../store/common';
@@ -32,6 +33,18 @@ const SIDE_INSETS = {
   insets: { top: 0, left: 44, right: 34, bottom: 21 },
 };
 
+/**
+ * Waits for the first screen and what comes a frame after it (the stack, the
+ * device manager), so that no update lands after the test.
+ */
+async function shown(store: ReturnType<typeof createAppStore>): Promise<void> {
+  await screen.findByText('Подключиться к зарядной станции');
+  await waitFor(() => {
+    expect(navigationRef.isReady()).toBe(true);
+    expect(store.getState().common.bleManager).toBe(mockManager);
+  });
+}
+
 beforeEach(() => {
   mockCreate.mockClear();
   // A fresh phone for each test: one replaces a service of it.
@@ -45,9 +58,9 @@ describe('BaseTemplate', () => {
       ...platform(),
       permissions: { ...platform().permissions, checkNow: undefined },
     });
-    renderWithStore(<BaseTemplate />);
+    const { store } = renderWithStore(<BaseTemplate />);
     expect(screen.getByText('Проверка разрешений')).toBeOnTheScreen();
-    expect(await screen.findByText('Подключиться к зарядной станции')).toBeOnTheScreen();
+    await shown(store);
   });
 
   it('creates the device manager once the environment allows, and only once', async () => {
@@ -67,7 +80,7 @@ describe('BaseTemplate', () => {
   it('keeps the side insets as spaces in landscape only', async () => {
     const store = createAppStore();
     renderWithStore(<BaseTemplate />, { store, safeArea: SIDE_INSETS });
-    await screen.findByText('Подключиться к зарядной станции');
+    await shown(store);
     const padding = () => {
       const style = StyleSheet.flatten(screen.getByTestId('base-template').props.style);
       return [style.paddingLeft ?? 0, style.paddingRight ?? 0];

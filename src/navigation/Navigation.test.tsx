@@ -57,6 +57,8 @@ function connect(store: AppStore): void {
 }
 
 function stack(): string[] {
+  // Before the stack mounts there is no state to ask for (and asking logs an error).
+  if (!navigationRef.isReady()) return [];
   return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
 }
 

@@ -211,7 +211,7 @@ class SimRadioImpl implements SimRadio, StationHost, RadioCore, LinkHost {
     if (link) {
       this.endLink(link, gattError('The station is gone', true));
     }
-    station.stopCharging();
+    station.stop();
     this.byUuid.delete(uuid);
     this.byPlatformId.delete(station.platformId);
     this.changed();

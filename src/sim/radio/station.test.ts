@@ -414,6 +414,16 @@ describe('a charging station', () => {
     expect(station.snapshot().charging).toEqual({});
   });
 
+  it('leaves no timer running once removed: counters, mode and bonding window', () => {
+    const radio = createSimRadio();
+    const station = radio.stations.add({ uuid: 'KV-1', mode: 1, values: [0] });
+    station.charge(0, 7.4);
+    station.openBondingWindow(120_000);
+    expect(jest.getTimerCount()).toBeGreaterThan(0);
+    radio.stations.remove('KV-1');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it.each<[number, number]>([
     [-1, 5],
     [0.5, 5],

@@ -189,13 +189,14 @@ export class SimStation implements Station {
     return this.meter.power();
   }
 
-  /** The station is gone: its counters and its bonding window's timer stop. */
-  stopCharging(): void {
+  /** The station is gone: its counters and its timers stop. */
+  stop(): void {
     this.meter.stop();
-    if (this.bondingTimer) {
-      clearTimeout(this.bondingTimer);
-      this.bondingTimer = null;
+    for (const timer of [this.bondingTimer, this.modeTimer]) {
+      if (timer) clearTimeout(timer);
     }
+    this.bondingTimer = null;
+    this.modeTimer = null;
   }
 
   commands(): ReceivedCommand[] {

@@ -86,6 +86,7 @@ describe('a session with a station', () => {
       step.writes.forEach((w) => station.gattWrite(REQUESTS_CHARACTERISTIC_UUID, fromHex(w)));
       return { name: step.name, writes: step.writes, notified: notified.splice(0).map(toHex) };
     });
+    station.stop();
     expect(seen).toEqual(steps);
   });
 });

@@ -1,9 +1,18 @@
 import { createSimRadio } from '../radio';
 import { createStationsView } from './stationsView';
 
+const radios: ReturnType<typeof createSimRadio>[] = [];
+
+afterEach(() => {
+  // A station in service mode keeps a timer: the stations go with the test.
+  for (const radio of radios.splice(0))
+    for (const station of radio.stations.all()) radio.stations.remove(station.uuid);
+});
+
 // The view's bursts end when the test says so.
 function manualView() {
   const radio = createSimRadio({ latencyMs: 0 });
+  radios.push(radio);
   const flushes: (() => void)[] = [];
   const view = createStationsView(radio, (flush) => flushes.push(flush));
   const endBurst = () => {
