@@ -1,8 +1,8 @@
 // The phone around the app: screen, status bar, safe-area insets and, on Android,
 // the system navigation bar with its keys. With the app in the background the
 // screen shows the phone's home screen, whose app icon brings it back.
-import { useLayoutEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
+import { useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { currentLanguage, onLanguageChange, type Language } from '../../i18n';
@@ -27,13 +27,26 @@ const ISLAND_HEIGHT = 30;
 const UNSET_BARS: SystemBarColors = { background: 'transparent', content: 'dark' };
 const HOME_SCREEN_BARS: SystemBarColors = { background: 'transparent', content: 'light' };
 
-// react-native-web puts `lang` on the element; React Native's types do not know it.
-const langOf = (language: Language) => ({ lang: language }) as unknown as ViewProps;
+/**
+ * The app's language on its element, so that a reader reads it right. Set on the
+ * element itself: react-native-web's `lang` prop asks `Intl.Locale` for the
+ * writing direction on every render (a few milliseconds of the first frame), and
+ * both languages run left to right.
+ */
+function useLangAttribute(language: Language) {
+  const ref = useRef<View>(null);
+  useLayoutEffect(() => {
+    // On the web a View's ref is its element (not under the unit tests' renderer).
+    (ref.current as unknown as Partial<HTMLElement> | null)?.setAttribute?.('lang', language);
+  }, [language]);
+  return ref;
+}
 
 export function PhoneFrame({ phone, scale = 1, children }: PhoneFrameProps) {
   usePhoneUpdates(phone);
-  // The app's language, which follows the phone's, so that a reader reads it right.
+  // The app's language follows the phone's.
   const language = useSyncExternalStore(onLanguageChange, currentLanguage, currentLanguage);
+  const appRef = useLangAttribute(language);
   const state = phone.snapshot();
   const android = phone.platform === 'android';
   const landscape = state.display.width > state.display.height;
@@ -71,7 +84,7 @@ export function PhoneFrame({ phone, scale = 1, children }: PhoneFrameProps) {
         >
           <SafeAreaFrameContext.Provider value={frame}>
             <SafeAreaInsetsContext.Provider value={insets}>
-              <View style={styles.app} testID="sim-app" {...langOf(language)}>
+              <View ref={appRef} style={styles.app} testID="sim-app">
                 {children}
               </View>
             </SafeAreaInsetsContext.Provider>

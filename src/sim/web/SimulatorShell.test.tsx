@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { followPhoneLanguage } from '../../app/language';
-import { setLanguage } from '../../i18n';
+import { currentLanguage, setLanguage } from '../../i18n';
 import { useTexts } from '../../i18n/useTexts';
 
 import { createSimulator, type SimulatorHandle } from './simulator';
@@ -318,7 +318,8 @@ describe('simulator panel', () => {
         .filter((choice) => choice.props['aria-pressed'] === true)
         .map((choice) => choice.props.testID);
       expect(chosen).toEqual(pressed === null ? [] : [`sim-language-${pressed}`]);
-      expect(screen.getByTestId('sim-app').props.lang).toBe(language);
+      // The frame marks its element with it (checked in the browser tests).
+      expect(currentLanguage()).toBe(language);
       expect(screen.getByTestId('app-title')).toHaveTextContent(title);
     });
   });
