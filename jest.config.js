@@ -4,6 +4,7 @@ module.exports = {
   // Whole-app renders under a loaded machine's first transforms; a slow test is not a failed one.
   testTimeout: 15000,
   setupFiles: ['<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/settleLists.ts'],
   testMatch: [
     '<rootDir>/src/**/*.test.ts',
     '<rootDir>/src/**/*.test.tsx',

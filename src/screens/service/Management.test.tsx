@@ -37,12 +37,6 @@ async function open() {
 
 const HIDDEN = { includeHiddenElements: true };
 
-/**
- * The key list draws its further cells on a timer of its own (50 ms batches):
- * let that come inside act, before the screen is taken down.
- */
-const letListsSettle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
-
 type Node = ReturnType<typeof screen.getByText>;
 
 function shown(node: Node): boolean {
@@ -63,8 +57,6 @@ const glyphColours = (name: string) => [
 ];
 
 describe('Management: the mode hand-over', () => {
-  afterEach(letListsSettle);
-
   it.each([
     [DeviceMode.SERVICE, 'Management'],
     [DeviceMode.USER, 'Info'],
@@ -89,8 +81,6 @@ describe('Management: the mode hand-over', () => {
 });
 
 describe('Management: the tabs', () => {
-  afterEach(letListsSettle);
-
   it('creates both tabs at the opening, the readings shown first', async () => {
     renderInStack(store, { screens: { Management }, stack: [{ name: 'Management' }] });
     // In the first pass already, not a tick later: the key fetch starts with the screen.
