@@ -2,6 +2,8 @@
 // test that ends just before one fires would have it land after the test,
 // outside act, as the screens are taken down: let it land inside act first.
 // Registered before Testing Library's own clean-up, so it runs before it.
+// `pure`: the same screen, without registering that clean-up here.
+import { act, screen } from '@testing-library/react-native/pure';
 import { VirtualizedList } from 'react-native';
 
 const CELL_BATCH_MS = 60;
@@ -11,8 +13,6 @@ const fakeTimers = () => 'clock' in setTimeout;
 
 afterEach(async () => {
   if (fakeTimers()) return; // a fake timer fires only when the test says so
-  // Loaded here, not at the top: its clean-up must be registered after this hook.
-  const { act, screen } = await import('@testing-library/react-native');
   let lists = 0;
   try {
     lists = screen.UNSAFE_queryAllByType(VirtualizedList).length;
