@@ -12,7 +12,10 @@ const APP_STATES: readonly SimAppState[] = ['active', 'background', 'inactive'];
 
 type PanelLocale = (typeof LANGUAGE_LOCALES)[keyof typeof LANGUAGE_LOCALES];
 const LOCALES: readonly PanelLocale[] = [LANGUAGE_LOCALES.ru, LANGUAGE_LOCALES.en];
-const LOCALE_NAMES: Record<PanelLocale, string> = { 'ru-RU': 'Russian', 'en-US': 'English' };
+const LOCALE_NAMES: Record<PanelLocale, string> = {
+  [LANGUAGE_LOCALES.ru]: 'Russian',
+  [LANGUAGE_LOCALES.en]: 'English',
+};
 
 /** The phone's locale if it is one the panel offers (a page may set any other). */
 function panelLocale(locale: string): PanelLocale | null {
