@@ -3,7 +3,7 @@
 // them, the app started on it, and the checks every run ends with.
 import { act, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '../src/navigation/Navigation';
+import { navigationRef } from '../src/navigation/RootStack';
 import type { GattCentral } from '../src/platform/gatt';
 import { installPlatformServices } from '../src/platform/services';
 import type { SimulatorOptions } from '../src/sim/web/options';

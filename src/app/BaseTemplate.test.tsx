@@ -5,7 +5,7 @@ import { installTestPlatform } from '../../test/platform';
 import { renderWithStore } from '../../test/render';
 import { ScreenOrientation } from '../core';
 import type { RemoteDeviceManager } from '../link/types';
-import { navigationRef } from '../navigation/Navigation';
+import { navigationRef } from '../navigation/RootStack';
 import { installPlatformServices, platform } from '../platform/services';
 import { createAppStore } from '../store';
 import { setBluetoothEnabled, setScreenOrientation } from '../store/common';

@@ -8,7 +8,8 @@ import { type AppStore, createAppStore } from '../store';
 import { setConnected, setDevice, setDeviceTitle } from '../store/deviceInfo';
 import { checkPermissions } from '../store/permissions';
 import { CATALOGUES, type Language, setLanguage } from '../i18n';
-import { Navigation, navigationRef } from './Navigation';
+import { Navigation } from './Navigation';
+import { navigationRef } from './RootStack';
 
 // The picker and the station's counters fail while `mockFaulty` says so; the
 // other station screens are probes.

@@ -9,7 +9,8 @@ import { permissionLists } from '../core';
 import { installPlatformServices, platform } from '../platform/services';
 import { createAppStore } from '../store';
 import { checkPermissions, requestPermission } from '../store/permissions';
-import { Navigation, navigationRef } from './Navigation';
+import { Navigation } from './Navigation';
+import { navigationRef } from './RootStack';
 
 function stack(): string[] {
   return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];

@@ -11,7 +11,8 @@ import { type AppStore, createAppStore } from '../store';
 import { setBluetoothEnabled, setGeolocationEnabled, setIsNfcSupported } from '../store/common';
 import { disconnect, setConnected, setDevice, setDeviceTitle } from '../store/deviceInfo';
 import { checkPermissions, requestPermission } from '../store/permissions';
-import { Navigation, navigationRef } from './Navigation';
+import { Navigation } from './Navigation';
+import { navigationRef } from './RootStack';
 
 // Hoisted with the mocks below; the screens around the root are probes here.
 function mockProbe(exportName: string) {

@@ -1,189 +1,23 @@
 // The navigation root: one stack whose screens follow the state's flags. No
 // screen navigates to the station's screens or back home itself; the stack is
-// brought in line here whenever the available routes change.
-import {
-  createNavigationContainerRef,
-  DefaultTheme,
-  NavigationContainer,
-  type InitialState,
-  type Theme,
-  useFocusEffect,
-} from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationOptions,
-} from '@react-navigation/native-stack';
-import {
-  type ComponentType,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import { Platform, Pressable, Text, View } from 'react-native';
+// brought in line here whenever the available routes change. Home's first
+// frame is drawn before the stack, whose module may still be on its way.
+import type { InitialState } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 import { shallowEqual, useStore } from 'react-redux';
 
-import { SCREEN_OPTIONS_DEFAULT, STYLES_VARIABLES } from '../controls';
+import { STYLES_VARIABLES } from '../controls';
 import { DEEP_LINKS } from '../core';
-import { useTexts } from '../i18n/useTexts';
 import { platform } from '../platform/services';
-import { ToastHost } from '../platform/ToastHost';
-import { Connect } from '../screens/connection/Connect';
-import { Connecting } from '../screens/connection/Connecting';
-import { Logout } from '../screens/connection/Logout';
-import { LinkLog } from '../screens/log/LinkLog';
-import { LinkLogButton } from '../screens/log/LinkLogButton';
-import { InitNavigator } from '../screens/init/InitNavigator';
-import { Info } from '../screens/monitoring/Info';
-import { CameraPermission } from '../screens/permissions/CameraPermission';
-import { RequiredPermissions } from '../screens/permissions/RequiredPermissions';
-import { ScanningNFC } from '../screens/scanning/ScanningNFC';
-import { ScanningQR } from '../screens/scanning/ScanningQR';
-import { Management } from '../screens/service/Management';
-import { BluetoothDisabled } from '../screens/technologies/BluetoothDisabled';
-import { LocationDisabled } from '../screens/technologies/LocationDisabled';
-import { TechnologiesDisabled } from '../screens/technologies/TechnologiesDisabled';
 import { type RootState, useAppSelector } from '../store';
-import { selectHeaderTitle } from '../store/selectors';
 import { ErrorBoundary } from './ErrorBoundary';
 import { firstFrameNavigation } from './firstFrame';
 import { Home } from './Home';
-import {
-  availableTargetOfLink,
-  type LinkingConfig,
-  makeLinkingConfig,
-  targetOfLink,
-} from './linking';
+import { type LinkingConfig, makeLinkingConfig, targetOfLink } from './linking';
+import { loadRootStack, type RootStackModule, rootStackNow } from './loadRootStack';
 import { availableRoutes, initialRoute, type RouteFlags } from './routes';
-import type { RootScreenProps, RootStackParamList, RouteName } from './types';
-
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** Hides the system navigation bar while the wrapped screen has the focus. */
-function withHiddenNavigationBar<Props extends object>(Screen: ComponentType<Props>) {
-  function HidingNavigationBar(props: Props) {
-    useFocusEffect(
-      useCallback(() => {
-        platform().systemBars.setNavigationBarHidden(true);
-        return () => platform().systemBars.setNavigationBarHidden(false);
-      }, []),
-    );
-    return <Screen {...props} />;
-  }
-  HidingNavigationBar.displayName = `HidingNavigationBar(${Screen.displayName ?? Screen.name})`;
-  return HidingNavigationBar;
-}
-
-type HeaderKind = 'none' | 'station' | 'back';
-
-interface ScreenEntry {
-  getComponent: () => ComponentType<object>;
-  header: HeaderKind;
-}
-
-/**
- * A screen built on first use. With Metro's inline requires the screen's
- * module is only evaluated then, so the first screen does not wait for the
- * others' code.
- */
-function entry<Name extends RouteName>(
-  build: () => ComponentType<RootScreenProps<Name>> | ComponentType<object>,
-  header: HeaderKind,
-): ScreenEntry {
-  let component: ComponentType<object> | undefined;
-  // The stack gives each screen the props of its own route, which the table
-  // below pairs by name; only the map over the names loses that pairing.
-  const getComponent = () => (component ??= build() as ComponentType<object>);
-  return { getComponent, header };
-}
-
-const SCREENS: Record<RouteName, ScreenEntry> = {
-  Info: entry<'Info'>(() => Info, 'station'),
-  Management: entry<'Management'>(() => Management, 'station'),
-  Init: entry<'Init'>(() => InitNavigator, 'none'),
-  LinkLog: entry<'LinkLog'>(() => LinkLog, 'back'),
-  Home: entry<'Home'>(() => Home, 'none'),
-  ScanningQR: entry<'ScanningQR'>(() => ScanningQR, 'back'),
-  ScanningNFC: entry<'ScanningNFC'>(() => ScanningNFC, 'back'),
-  Connect: entry<'Connect'>(() => Connect, 'back'),
-  Connecting: entry<'Connecting'>(() => withHiddenNavigationBar(Connecting), 'none'),
-  RequiredPermissions: entry<'RequiredPermissions'>(
-    () => withHiddenNavigationBar(RequiredPermissions),
-    'none',
-  ),
-  CameraPermission: entry<'CameraPermission'>(() => CameraPermission, 'back'),
-  LocationDisabled: entry<'LocationDisabled'>(() => LocationDisabled, 'back'),
-  BluetoothDisabled: entry<'BluetoothDisabled'>(() => BluetoothDisabled, 'back'),
-  TechnologiesDisabled: entry<'TechnologiesDisabled'>(() => TechnologiesDisabled, 'back'),
-};
-
-const ROOT_SCREEN_OPTIONS: NativeStackNavigationOptions = {
-  ...SCREEN_OPTIONS_DEFAULT,
-  headerShown: false,
-  animation: 'fade',
-  // Edge to edge, the bars are transparent over the white frame; dark icons on it.
-  statusBarStyle: 'dark',
-  headerStyle: { backgroundColor: STYLES_VARIABLES.appBackground },
-};
-
-const NAVIGATION_THEME: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: STYLES_VARIABLES.primary,
-    background: STYLES_VARIABLES.appBackground,
-    card: STYLES_VARIABLES.appBackground,
-    text: STYLES_VARIABLES.textColor,
-  },
-};
-
-export function BackButton({ onPress }: { onPress: () => void }) {
-  const back = useTexts().common.back;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={back}
-      testID="header-back"
-      onPress={onPress}
-      hitSlop={10}
-    >
-      {/* The header's height is fixed, on the phones' own headers too. */}
-      <Text style={{ color: STYLES_VARIABLES.primary, fontSize: 17 }} maxFontSizeMultiplier={2}>
-        {back}
-      </Text>
-    </Pressable>
-  );
-}
-
-function stationHeaderOptions(deviceTitle: string): NativeStackNavigationOptions {
-  return {
-    headerShown: true,
-    title: deviceTitle,
-    headerRight: () => (
-      <View style={{ flexDirection: 'row', alignItems: 'center', gap: 18 }}>
-        <LinkLogButton />
-        <Logout />
-      </View>
-    ),
-    headerShadowVisible: false,
-  };
-}
-
-function backHeaderOptions(goBack: () => void): NativeStackNavigationOptions {
-  if (platform().device.os !== 'ios') {
-    return { headerShown: false };
-  }
-  return {
-    headerShown: true,
-    title: '',
-    headerBackVisible: false,
-    headerLeft: () => <BackButton onPress={goBack} />,
-  };
-}
+import type { RootScreenProps } from './types';
 
 const selectRouteFlags = (state: RootState): RouteFlags => ({
   connected: state.deviceInfo.connected,
@@ -232,23 +66,18 @@ function useStartState(linking: LinkingConfig): StartState {
   }, [known, linking]);
   return start;
 }
-
-function followLink(url: string, linking: LinkingConfig): void {
-  const routeNames = (navigationRef.getRootState()?.routeNames ?? []) as RouteName[];
-  const target = availableTargetOfLink(url, linking, routeNames);
-  if (target !== null) {
-    navigationRef.navigate(target.name, target.params, { pop: true });
-  }
-}
-
 /** Links opened while the app runs; one that comes before the stack is ready waits for it. */
-function useLinksWhileRunning(linking: LinkingConfig, mountStack: () => void): () => void {
+function useLinksWhileRunning(
+  linking: LinkingConfig,
+  mountStack: () => void,
+): (stack: RootStackModule) => void {
   const early = useRef<string | null>(null);
   useEffect(
     () =>
       platform().links.subscribe((url) => {
-        if (navigationRef.isReady()) {
-          followLink(url, linking);
+        const stack = rootStackNow();
+        if (stack?.navigationRef.isReady()) {
+          stack.followLink(url, linking);
         } else {
           early.current = url;
           mountStack();
@@ -256,20 +85,36 @@ function useLinksWhileRunning(linking: LinkingConfig, mountStack: () => void): (
       }),
     [linking, mountStack],
   );
-  return useCallback(() => {
-    const url = early.current;
-    early.current = null;
-    if (url !== null) followLink(url, linking);
-  }, [linking]);
+  return useCallback(
+    (stack: RootStackModule) => {
+      const url = early.current;
+      early.current = null;
+      if (url !== null) stack.followLink(url, linking);
+    },
+    [linking],
+  );
+}
+
+interface StackLoading {
+  /** The stack's module, once the stack is wanted and the module is there. */
+  stack: RootStackModule | undefined;
+  /** Why the module could not be had; the error screen's retry clears it. */
+  failure: unknown;
+  /** Wants the stack now (Home asks to navigate, a link comes). */
+  mount: () => void;
+  retry: () => void;
 }
 
 /**
- * Whether the stack is mounted: from the frame after the first paint on, or at
- * once when something needs it (Home asks to navigate, a link comes).
+ * The stack is wanted from the frame after the first paint on, or at once
+ * when something needs it; its module is fetched then where it is not at hand.
  */
-function useStackAfterFirstPaint(): [boolean, () => void] {
-  const [mounted, setMounted] = useState(false);
-  const mount = useCallback(() => setMounted(true), []);
+function useRootStack(): StackLoading {
+  const [wanted, setWanted] = useState(false);
+  const [loaded, setLoaded] = useState<RootStackModule | undefined>(undefined);
+  const [failure, setFailure] = useState<{ error: unknown } | undefined>(undefined);
+  const mount = useCallback(() => setWanted(true), []);
+  const retry = useCallback(() => setFailure(undefined), []);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
@@ -280,21 +125,29 @@ function useStackAfterFirstPaint(): [boolean, () => void] {
       clearTimeout(timer);
     };
   }, [mount]);
-  return [mounted, mount];
+  const stack = wanted ? (loaded ?? rootStackNow()) : undefined;
+  const waiting = wanted && stack === undefined && failure === undefined;
+  useEffect(() => {
+    if (!waiting) return undefined;
+    let cancelled = false;
+    loadRootStack().then(
+      (module) => {
+        if (!cancelled) setLoaded(module);
+      },
+      (error: unknown) => {
+        if (!cancelled) setFailure({ error });
+      },
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, [waiting]);
+  return { stack, failure: failure?.error, mount, retry };
 }
 
-function useBackKey(): void {
-  useEffect(
-    () =>
-      platform().backKey.register(() => {
-        if (navigationRef.isReady() && navigationRef.canGoBack()) {
-          navigationRef.goBack();
-          return true;
-        }
-        return false;
-      }),
-    [],
-  );
+/** Hands a failure to the error boundary above it, which shows the way out. */
+function Rethrow({ error }: { error: unknown }): null {
+  throw error;
 }
 
 /** Both system bars in the app's background on every screen, with dark icons on it. */
@@ -314,8 +167,7 @@ function useWebDebugHook(): void {
       return undefined;
     }
     const target = globalThis as { __orvaltaNav?: () => string[] | undefined };
-    target.__orvaltaNav = () =>
-      navigationRef.isReady() ? navigationRef.getRootState()?.routes.map((r) => r.name) : undefined;
+    target.__orvaltaNav = () => rootStackNow()?.stackRouteNames();
     return () => {
       delete target.__orvaltaNav;
     };
@@ -329,40 +181,42 @@ const FIRST_FRAME_ROUTE: RootScreenProps<'Home'>['route'] = {
 
 export function Navigation() {
   const flags = useAppSelector(selectRouteFlags, shallowEqual);
-  const deviceTitle = useAppSelector(selectHeaderTitle);
   const available = useMemo(() => availableRoutes(flags), [flags]);
   const linking = useMemo(() => makeLinkingConfig(DEEP_LINKS), []);
   const start = useStartState(linking);
+  const { stack, failure, mount: mountStack, retry } = useRootStack();
   // Leaving the error screen rebuilds the stack from scratch on its initial
   // route: "Home" when it exists, else the first available route (so with a
   // station connected, its own screen). The starting link is not replayed.
   const [generation, setGeneration] = useState(0);
-  const restart = useCallback(() => setGeneration((n) => n + 1), []);
+  const restart = useCallback(() => {
+    retry();
+    setGeneration((n) => n + 1);
+  }, [retry]);
 
-  const [stackMounted, mountStack] = useStackAfterFirstPaint();
   const store = useStore<RootState>();
   // The routes as they are when Home asks, not as they were when it was drawn.
   const [firstFrame] = useState(() =>
     firstFrameNavigation(() => availableRoutes(selectRouteFlags(store.getState())), mountStack),
   );
   const followEarlyLink = useLinksWhileRunning(linking, mountStack);
-  useBackKey();
   useSystemBarColors();
   useWebDebugHook();
 
   // The first frame: Home alone, exactly as the stack will start (no start
   // link, Home its first route), so its paint does not wait for the stack.
-  // Once the stack is drawn it stays, whatever the routes do next.
-  const firstFrameNow =
+  // It stays until the stack can be drawn; once drawn, the stack stays,
+  // whatever the routes do next.
+  const homeFirst =
     start.ready &&
-    !stackMounted &&
     generation === 0 &&
     start.initialState === undefined &&
     initialRoute(available) === 'Home';
-  const stackDrawn = start.ready && !firstFrameNow;
+  const firstFrameNow = homeFirst && stack === undefined && failure === undefined;
+  const stackNeeded = start.ready && !homeFirst;
   useLayoutEffect(() => {
-    if (stackDrawn) mountStack();
-  }, [stackDrawn, mountStack]);
+    if (stackNeeded) mountStack();
+  }, [stackNeeded, mountStack]);
 
   if (!start.ready) {
     return null;
@@ -374,48 +228,29 @@ export function Navigation() {
       </ErrorBoundary>
     );
   }
+  if (stack === undefined) {
+    return failure === undefined ? null : (
+      <ErrorBoundary onReset={restart}>
+        <Rethrow error={failure} />
+      </ErrorBoundary>
+    );
+  }
 
+  const { RootStack, ToastHost } = stack;
   return (
     <>
       <ErrorBoundary onReset={restart}>
-        <NavigationContainer
+        <RootStack
           key={generation}
-          ref={navigationRef}
+          available={available}
+          initialRouteName={initialRoute(available)}
           initialState={generation === 0 ? start.initialState : undefined}
-          theme={NAVIGATION_THEME}
-          documentTitle={{ enabled: false }}
           onReady={() => {
-            for (const action of firstFrame.take()) navigationRef.dispatch(action);
-            followEarlyLink();
+            for (const action of firstFrame.take()) stack.navigationRef.dispatch(action);
+            followEarlyLink(stack);
             platform().launch.firstScreenShown();
           }}
-        >
-          <Stack.Navigator
-            initialRouteName={initialRoute(available)}
-            screenOptions={ROOT_SCREEN_OPTIONS}
-          >
-            {available.map((name) => {
-              const { getComponent, header } = SCREENS[name];
-              return (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  getComponent={getComponent}
-                  options={({ navigation }) => {
-                    switch (header) {
-                      case 'station':
-                        return stationHeaderOptions(deviceTitle);
-                      case 'back':
-                        return backHeaderOptions(() => navigation.goBack());
-                      case 'none':
-                        return { headerShown: false };
-                    }
-                  }}
-                />
-              );
-            })}
-          </Stack.Navigator>
-        </NavigationContainer>
+        />
       </ErrorBoundary>
       <ToastHost />
     </>

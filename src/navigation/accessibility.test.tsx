@@ -7,7 +7,7 @@ import { Logout } from '../screens/connection/Logout';
 import { RSSIndicator } from '../screens/connection/picker/RSSIndicator';
 import { UnavailableHistoryDevice } from '../screens/connection/picker/UnavailableHistoryDevice';
 import { DeviceKeyItem } from '../screens/service/keys/DeviceKeyItem';
-import { BackButton } from './Navigation';
+import { BackButton } from './RootStack';
 
 const doNothing = (): void => undefined;
 

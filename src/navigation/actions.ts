@@ -1,11 +1,9 @@
 // The three navigation operations every screen uses. A route that does not
 // exist at the moment is not an error: the operation does nothing.
-import {
-  CommonActions,
-  type NavigationProp,
-  type ParamListBase,
-  StackActions,
-} from '@react-navigation/native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+// The actions from the routers themselves: Home's first frame uses them before
+// the navigation library's container is loaded.
+import { CommonActions, StackActions } from '@react-navigation/routers';
 
 import type { RootStackParamList, RouteName } from './types';
 

@@ -24,6 +24,6 @@ export function ToastHost() {
 
 function MountedToast() {
   // The library's host registers itself in its ref, before this effect runs.
-  useEffect(() => toastHostMounted(), []);
+  useEffect(() => toastHostMounted((options) => Toast.show(options)), []);
   return <Toast />;
 }

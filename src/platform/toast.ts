@@ -2,8 +2,9 @@
 // host mounts only once the first screen is drawn (it is not needed for it);
 // a toast shown before then waits here and plays when the host is up, the
 // queued ones one after another. The library is plain JS, so phones and the
-// web share this adapter.
-import Toast from 'react-native-toast-message';
+// web share this adapter. The host hands over the library's `show`, so that
+// the library itself is loaded with the host, not on the first screen's path.
+import type { ToastShowParams } from 'react-native-toast-message';
 
 import type { ToastService } from './services';
 
@@ -15,9 +16,10 @@ export const TOAST_QUEUE_LIMIT = 10;
 const waiting: ToastRequest[] = [];
 let hosts = 0;
 let playing = false;
+let draw: ((options: ToastShowParams) => void) | undefined;
 
 function display({ type, text, topOffset }: ToastRequest, onHide?: () => void): void {
-  Toast.show({
+  draw?.({
     type,
     text1: text,
     ...(topOffset === undefined ? {} : { topOffset }),
@@ -53,14 +55,18 @@ export function createToastService(): ToastService {
 }
 
 /**
- * For the host: it is mounted and can draw toasts. Answers the call that
- * says it is gone again.
+ * For the host: it is mounted and draws toasts with `show`. Answers the call
+ * that says it is gone again.
  */
-export function toastHostMounted(): () => void {
+export function toastHostMounted(show: (options: ToastShowParams) => void): () => void {
   hosts += 1;
+  draw = show;
   if (!playing) playNext();
   return () => {
     hosts -= 1;
-    if (hosts === 0) playing = false;
+    if (hosts === 0) {
+      playing = false;
+      draw = undefined;
+    }
   };
 }

@@ -5,7 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
-import { AppTabView, SCREEN_CONTAINER_DEFAULT, STYLES_VARIABLES } from '../../controls';
+import { SCREEN_CONTAINER_DEFAULT, STYLES_VARIABLES } from '../../controls';
+import { AppTabView } from '../../controls/AppTabView';
 import { useTexts } from '../../i18n/useTexts';
 import type { AppStore } from '../../store';
 import { AvailableDevicesTab } from './picker/AvailableDevicesTab';

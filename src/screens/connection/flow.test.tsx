@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BaseTemplate } from '../../app/BaseTemplate';
 import { HISTORY_DEVICES_DB_KEY } from '../../core';
 import { platform } from '../../platform/services';
-import { navigationRef } from '../../navigation/Navigation';
+import { navigationRef } from '../../navigation/RootStack';
 import type { Station } from '../../sim/radio/types';
 import { createAppStore } from '../../store';
 import { installTestPlatform } from '../../../test/platform';

@@ -5,7 +5,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { BaseTemplate } from '../../app/BaseTemplate';
-import { navigationRef } from '../../navigation/Navigation';
+import { navigationRef } from '../../navigation/RootStack';
 import { nfcProxy } from '../../nfc';
 import { installPlatformServices } from '../../platform/services';
 import type { SimPhoneOptions } from '../../sim/phone/types';

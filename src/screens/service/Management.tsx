@@ -4,12 +4,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  AppTabView,
-  SCREEN_CONTAINER_DEFAULT,
-  SCREEN_ROOT_VIEW,
-  STYLES_VARIABLES,
-} from '../../controls';
+import { SCREEN_CONTAINER_DEFAULT, SCREEN_ROOT_VIEW, STYLES_VARIABLES } from '../../controls';
+import { AppTabView } from '../../controls/AppTabView';
 import { useTexts } from '../../i18n/useTexts';
 import { replaceWith } from '../../navigation/actions';
 import type { RootScreenProps } from '../../navigation/types';

@@ -4,7 +4,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { BaseTemplate } from '../../app/BaseTemplate';
-import { navigationRef } from '../../navigation/Navigation';
+import { navigationRef } from '../../navigation/RootStack';
 import { createAppStore } from '../../store';
 import { installTestPlatform } from '../../../test/platform';
 import { Providers } from '../../../test/render';

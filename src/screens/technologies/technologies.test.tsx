@@ -5,7 +5,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { BaseTemplate } from '../../app/BaseTemplate';
-import { navigationRef } from '../../navigation/Navigation';
+import { navigationRef } from '../../navigation/RootStack';
 import { type Language, setLanguage } from '../../i18n';
 import type { RouteName } from '../../navigation/types';
 import { type AppStore, createAppStore } from '../../store';

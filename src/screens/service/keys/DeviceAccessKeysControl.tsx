@@ -4,7 +4,8 @@ import { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { APP_STYLES, AppTabView, STYLES_VARIABLES } from '../../../controls';
+import { APP_STYLES, STYLES_VARIABLES } from '../../../controls';
+import { AppTabView } from '../../../controls/AppTabView';
 import { type AccessKey, COLUMN_COLORS } from '../../../core';
 import { useTexts } from '../../../i18n/useTexts';
 import { type AppStore, type RootState, useAppSelector } from '../../../store';
