@@ -16,6 +16,9 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // Budgets in bytes, with room for the screens still to come (docs/performance.md).
 const EXPORT_TARGET = 3_600_000;
 const JS_TARGET = 1_600_000;
+// The scripts the page loads before the first screen: about the navigator-only
+// app's 722 kB plus Home's own; the rest comes in chunks after the first paint.
+const START_JS_TARGET = 900_000;
 
 function filesOf(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -24,8 +27,18 @@ function filesOf(dir) {
   });
 }
 
+/** The scripts index.html loads itself (the chunks come later, on demand). */
+function startScripts(dir) {
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  return [...page.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].map((match) => {
+    const path = join(dir, match[1]);
+    return { path, bytes: statSync(path).size };
+  });
+}
+
 function sizes(dir) {
   const files = filesOf(dir);
+  const start = startScripts(dir);
   const of = (ext) => files.filter((file) => extname(file.path) === ext);
   const sum = (list) => list.reduce((total, file) => total + file.bytes, 0);
   return {
@@ -35,6 +48,8 @@ function sizes(dir) {
     jsBytes: sum(of('.js')),
     fonts: of('.ttf'),
     fontBytes: sum(of('.ttf')),
+    start,
+    startBytes: sum(start),
   };
 }
 
@@ -87,6 +102,12 @@ function main() {
       met: measured.jsBytes <= JS_TARGET,
       bundles: measured.js.length,
     },
+    webStartJavaScriptBytes: {
+      value: measured.startBytes,
+      target: START_JS_TARGET,
+      met: measured.startBytes <= START_JS_TARGET,
+      scripts: measured.start.length,
+    },
     ...screenFigures(json),
   };
   if (json) {
@@ -95,6 +116,7 @@ function main() {
   }
   const size = figures.webExportBytes;
   const js = figures.webJavaScriptBytes;
+  const start = figures.webStartJavaScriptBytes;
   const picker = figures.pickerCardRendersPerRefresh;
   const met = (figure) => (figure.met ? 'met' : 'NOT met');
   console.log('Web build');
@@ -103,6 +125,9 @@ function main() {
   );
   console.log(
     `  JavaScript         ${mb(js.value)} in ${js.bundles} bundles  target <= ${mb(js.target)}  ${met(js)}`,
+  );
+  console.log(
+    `  before first screen ${mb(start.value)} in ${start.scripts} scripts  target <= ${mb(start.target)}  ${met(start)}`,
   );
   console.log(
     `  picker card renders per refresh, ${picker.stations} unchanged stations  ${picker.value} (${picker.cardsMounted} cards mounted, ${picker.commitsPerRefresh} commits per refresh; one renamed station: ${picker.cardRendersAfterOneRename})  target <= ${picker.target}  ${met(picker)}`,
