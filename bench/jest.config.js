@@ -6,4 +6,7 @@ module.exports = {
   ...app,
   rootDir: '..',
   testMatch: ['<rootDir>/bench/**/*.bench.tsx'],
+  // The render log's hook has to be there before any setup file loads React's
+  // renderer (the list-settling hook loads Testing Library's).
+  setupFiles: ['<rootDir>/bench/renderLog.ts', ...app.setupFiles],
 };

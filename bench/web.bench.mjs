@@ -77,6 +77,7 @@ function screenFigures(json) {
 }
 
 const mb = (bytes) => `${(bytes / 1_000_000).toFixed(2)} MB`;
+const kb = (bytes) => `${Math.round(bytes / 1000)} kB`;
 
 function main() {
   const json = process.argv.includes('--json');
@@ -121,7 +122,7 @@ function main() {
   const met = (figure) => (figure.met ? 'met' : 'NOT met');
   console.log('Web build');
   console.log(
-    `  export             ${mb(size.value)} in ${size.files} files, ${size.fonts} fonts (${mb(size.fontBytes)})  target <= ${mb(size.target)}  ${met(size)}`,
+    `  export             ${mb(size.value)} in ${size.files} files, ${size.fonts} fonts (${kb(size.fontBytes)})  target <= ${mb(size.target)}  ${met(size)}`,
   );
   console.log(
     `  JavaScript         ${mb(js.value)} in ${js.bundles} bundles  target <= ${mb(js.target)}  ${met(js)}`,
